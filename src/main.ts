@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/base.css'
+import { createAppLifecycle, createNavigator, createWebHistory, installNavigator } from '@/platform/nav'
+import { showToast, stats } from '@/platform'
+import { ENTRY_PATH, routes } from '@/app/pages'
+import { BASE_URL } from '@/app/settings'
+import { installApp } from '@/app/install'
+
+const nav = createNavigator({
+  routes,
+  history: createWebHistory(window),
+  toast: (title) => showToast({ title }),
+})
+installNavigator(nav)
+
+const life = createAppLifecycle(document)
+life.onShow(() => nav.setAppVisible(true))
+life.onHide(() => nav.setAppVisible(false))
+
+const app = createApp(App)
+app.use(createPinia())
+installApp(app, life)
+void stats.connect(BASE_URL)
+app.mount('#app')
+
+// A reload is a fresh start: whatever the address says, the app opens at its entry screen.
+life.start()
+void nav.reLaunch(`/${ENTRY_PATH}`).then(() => {
+  // The main package is part of the app: fetch its screens once the entry screen is up.
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb) : setTimeout(cb, 200))
+  idle(() => {
+    for (const r of routes) if (r.package === 'main') void r.component().catch(() => {})
+  })
+})

@@ -1,0 +1,127 @@
+/** HTTP client: JSON in and out, query strings for GET, a 60 s time-out, multipart upload. */
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method?: Method
+  data?: Record<string, unknown> | undefined
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  header: Record<string, string>
+  data: T
+}
+
+/** Rejection value of a request that got no response. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'timeout' | 'network' | 'aborted',
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  /** Reads the bytes of a local file path (the files store). */
+  file?: Blob
+}
+
+export interface Http {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+  uploadFile(req: UploadRequest): Promise<HttpResponse<string>>
+}
+
+export const DEFAULT_TIMEOUT_MS = 60000
+
+function encodeQuery(data: Record<string, unknown>): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+export function withQuery(url: string, data?: Record<string, unknown>): string {
+  if (!data) return url
+  const q = encodeQuery(data)
+  if (!q) return url
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export interface HttpOptions {
+  fetch?: typeof fetch
+  resolveFile?: (path: string) => Promise<Blob | undefined>
+}
+
+export function createHttp({ fetch: fetchImpl = (...a) => fetch(...a), resolveFile }: HttpOptions = {}): Http {
+  async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+    const ctrl = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      ctrl.abort()
+    }, timeout)
+    try {
+      return await fetchImpl(url, { ...init, signal: ctrl.signal })
+    } catch (e) {
+      if (timedOut) throw new TransportError('request:fail timeout', 'timeout')
+      throw new TransportError(`request:fail ${(e as Error)?.message ?? 'network'}`, 'network')
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  return {
+    async request<T>({ url, method = 'GET', data, header = {}, timeout = DEFAULT_TIMEOUT_MS }: HttpRequest) {
+      const isGet = method === 'GET'
+      const target = isGet ? withQuery(url, data) : url
+      const init: RequestInit = { method, headers: header }
+      if (!isGet && data !== undefined) init.body = JSON.stringify(data)
+      const res = await send(target, init, timeout)
+      let text: string
+      try {
+        text = await res.text()
+      } catch {
+        throw new TransportError('request:fail body', 'network')
+      }
+      return { statusCode: res.status, header: headersOf(res), data: parseBody(text) as T }
+    },
+    async uploadFile({ url, filePath, name, header = {}, file }) {
+      const blob = file ?? (await resolveFile?.(filePath))
+      if (!blob) throw new TransportError(`uploadFile:fail no file ${filePath}`, 'network')
+      const form = new FormData()
+      const fileName = filePath.split('/').pop() || 'file'
+      form.append(name, blob, fileName)
+      // The multipart boundary must come from the browser, so any content-type given is dropped.
+      const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'))
+      const res = await send(url, { method: 'POST', headers, body: form }, DEFAULT_TIMEOUT_MS)
+      return { statusCode: res.status, header: headersOf(res), data: await res.text() }
+    },
+  }
+}

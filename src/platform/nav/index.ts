@@ -1,0 +1,34 @@
+import type { Navigator } from './navigator'
+import { buildUrl } from './navigator'
+import type { NavResult } from './types'
+
+export * from './types'
+export { createNavigator, parseUrl, buildUrl, QUIT_CONFIRM_TEXT } from './navigator'
+export type { Navigator, NavigatorOptions } from './navigator'
+export { createWebHistory, createMemoryHistory } from './history'
+export type { NavHistory, MemoryHistory } from './history'
+export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, onReachBottom, onPageScroll, useScreen } from './hooks'
+export { createAppLifecycle } from './appLifecycle'
+export type { AppLifecycle } from './appLifecycle'
+
+let installed: Navigator | undefined
+
+/** Makes a navigator the app's own (done once at start). */
+export function installNavigator(n: Navigator): void {
+  installed = n
+}
+
+export function useNavigator(): Navigator {
+  if (!installed) throw new Error('no navigator installed')
+  return installed
+}
+
+export const navigateTo = (url: string): Promise<NavResult> => useNavigator().navigateTo(url)
+export const redirectTo = (url: string): Promise<NavResult> => useNavigator().redirectTo(url)
+export const reLaunch = (url: string): Promise<NavResult> => useNavigator().reLaunch(url)
+export const switchTab = (url: string): Promise<NavResult> => useNavigator().switchTab(url)
+export const navigateBack = (delta = 1): Promise<NavResult> => useNavigator().navigateBack(delta)
+/** Number of screens in the stack (the bottom tab or relaunched screen counts). */
+export const stackDepth = (): number => (installed ? installed.stack.value.length : 0)
+/** Opens a screen with parameters, each value encoded. */
+export const navigateWith = (path: string, params?: Record<string, unknown>): Promise<NavResult> => navigateTo(buildUrl(path, params))

@@ -1,0 +1,41 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { existsSync } from 'node:fs'
+import { rpxPlugin } from './build/rpx.ts'
+import { copyPdfAssets } from './build/pdfAssets.ts'
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets()],
+  resolve: { alias: { '@': r('./src') } },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  root: 'src',
+  publicDir: r('./public'),
+  build: {
+    outDir: r('./dist'),
+    emptyOutDir: true,
+    target: ['es2020', 'safari14'],
+    rolldownOptions: {
+      input: {
+        app: r('./src/index.html'),
+        ...(existsSync(r('./src/hybrid/html/index.html')) ? { reader: r('./src/hybrid/html/index.html') } : {}),
+      },
+    },
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/order': 'http://127.0.0.1:8080',
+      '/cdn': 'http://127.0.0.1:8080',
+      '/h5': 'http://127.0.0.1:8080',
+      '/pay': 'http://127.0.0.1:8080',
+      '/__dev': 'http://127.0.0.1:8080',
+    },
+  },
+})
