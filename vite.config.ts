@@ -19,6 +19,7 @@ export default defineConfig({
   build: {
     outDir: r('./dist'),
     emptyOutDir: true,
+    manifest: true,
     target: ['es2020', 'safari14'],
     rolldownOptions: {
       input: {

@@ -2,20 +2,18 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
-import { createAppLifecycle, createNavigator, createWebHistory, installNavigator } from '@/platform/nav'
-import { showToast, stats } from '@/platform'
+import { installNavigator } from '@/platform/nav'
+import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
+import { stats } from '@/platform'
 import { ENTRY_PATH, routes } from '@/app/pages'
 import { BASE_URL } from '@/app/settings'
 import { installApp } from '@/app/install'
 
-const nav = createNavigator({
-  routes,
-  history: createWebHistory(window),
-  toast: (title) => showToast({ title }),
-})
+const nav = createWebNavigator(routes)
 installNavigator(nav)
+exposeNavigator(nav)
 
-const life = createAppLifecycle(document)
+const life = createWebLifecycle()
 life.onShow(() => nav.setAppVisible(true))
 life.onHide(() => nav.setAppVisible(false))
 
@@ -29,8 +27,7 @@ app.mount('#app')
 life.start()
 void nav.reLaunch(`/${ENTRY_PATH}`).then(() => {
   // The main package is part of the app: fetch its screens once the entry screen is up.
-  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb) : setTimeout(cb, 200))
-  idle(() => {
+  whenIdle(() => {
     for (const r of routes) if (r.package === 'main') void r.component().catch(() => {})
   })
 })

@@ -1,6 +1,7 @@
+import { pageOrigin as origin } from '@/platform/web'
+
 /** Build settings, from Vite env variables with defaults that fit the demo service. */
 const env = import.meta.env
-const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
 
 /** Service base address; ends with "/". */
 export const BASE_URL: string = withSlash(env.VITE_BASE_URL || `${origin}/`)

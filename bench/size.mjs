@@ -1,0 +1,46 @@
+// Gzipped size of what the app loads: the entry screen, the whole main package, the reader page apart.
+import { spawnSync } from 'node:child_process'
+import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+
+try {
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
+  if (b.status !== 0) throw new Error('build failed')
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
+  const gz = (file) => (existsSync(`dist/${file}`) ? gzipSync(readFileSync(`dist/${file}`), { level: 9 }).length : 0)
+
+  /** Files a chunk needs before it runs: itself, its static imports, their CSS. */
+  function closure(keys) {
+    const js = new Set()
+    const css = new Set()
+    const seen = new Set()
+    const visit = (k) => {
+      if (seen.has(k) || !manifest[k]) return
+      seen.add(k)
+      const c = manifest[k]
+      if (c.file.endsWith('.js')) js.add(c.file)
+      for (const s of c.css ?? []) css.add(s)
+      for (const i of c.imports ?? []) visit(i)
+    }
+    keys.forEach(visit)
+    return { js: [...js], css: [...css] }
+  }
+  const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+  const report = (label, keys) => {
+    const c = closure(keys)
+    console.log(`${label}: JS ${kb(sum(c.js))} gzipped (${c.js.length} files), CSS ${kb(sum(c.css))} gzipped (${c.css.length} files)`)
+    return c
+  }
+
+  const pages = Object.keys(manifest)
+  const entryKeys = ['index.html', 'pages/guide/guide_1/guide_1.vue'].filter((k) => manifest[k])
+  const mainScreens = pages.filter((k) => k.startsWith('pages/') && k.endsWith('.vue'))
+  report('entry screen', entryKeys)
+  report('main package (entry, tabs and every main-package screen)', ['index.html', ...mainScreens])
+  if (manifest['hybrid/html/index.html']) report('reader page (apart)', ['hybrid/html/index.html'])
+  const subs = pages.filter((k) => k.startsWith('subPackages/') && k.endsWith('.vue'))
+  console.log(`sub-package screens: ${subs.length} chunks`)
+} catch (e) {
+  console.log(`size benchmark could not run: ${e?.message ?? e}`)
+}

@@ -1,0 +1,30 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+
+/** Calls the demo service's control API. */
+export async function dev<T = unknown>(request: APIRequestContext, path: string, body?: unknown): Promise<T> {
+  const res = body === undefined ? await request.get(`/__dev/${path}`) : await request.post(`/__dev/${path}`, { data: body })
+  const json = (await res.json()) as { data?: T }
+  return json.data as T
+}
+
+/** Seeds app storage before the app's own scripts run (keys are prefixed and JSON-encoded). */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((v) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(`folivar:${k}`, JSON.stringify(val))
+  }, values)
+}
+
+/** The route the address bar shows ("pages/index/home/home"), without query. */
+export function routeOf(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
+  return hash.split('?')[0] ?? ''
+}
+
+/** Fails the test on uncaught page errors. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return errors
+}

@@ -1,0 +1,26 @@
+import { createAppLifecycle, createNavigator, createWebHistory, type AppLifecycle, type Navigator, type RouteDef } from './nav'
+import { showToast } from './ui'
+
+/** The page's own origin ("http://host:port"); the app's default service address is built from it. */
+export const pageOrigin: string = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+
+/** The navigator on the browser's history, with the leave-app toast. */
+export function createWebNavigator(routes: RouteDef[]): Navigator {
+  return createNavigator({ routes, history: createWebHistory(window), toast: (title) => showToast({ title }) })
+}
+
+/** App launch/show/hide from the page's visibility. */
+export function createWebLifecycle(): AppLifecycle {
+  return createAppLifecycle(document)
+}
+
+/** Runs work when the browser is idle (soon, at the latest). */
+export function whenIdle(cb: () => void): void {
+  if (typeof window !== 'undefined' && 'requestIdleCallback' in window) window.requestIdleCallback(cb, { timeout: 2000 })
+  else setTimeout(cb, 200)
+}
+
+/** Lets browser tests drive the screen stack directly (window.__nav). */
+export function exposeNavigator(nav: Navigator): void {
+  if (typeof window !== 'undefined') Object.defineProperty(window, '__nav', { value: nav, configurable: false, writable: false })
+}
