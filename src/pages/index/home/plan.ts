@@ -1,0 +1,224 @@
+import { reactive } from 'vue'
+
+/** A recommended article of a day, with the flags and texts the home tab adds for its translation. */
+export interface PlanItem {
+  articleId?: number | string
+  articleTitle?: string
+  abstract?: string
+  publisher?: string
+  journalId?: number | string
+  journalTitle?: string
+  imageUrl?: string
+  isDefaultImg?: boolean
+  readCnt?: number
+  downloadCnt?: number
+  isTranslated: boolean
+  isTextTrans: boolean
+  transArticleTitle?: string
+  transAbstract?: string
+  transPublisher?: string
+}
+
+/** A journal of the hot list. */
+export interface HotJournal {
+  journalId?: number | string
+  journalTitle?: string
+  transJournalTitle?: string
+  publisher?: string
+  imgUrl?: string
+  isDefaultImg?: boolean
+  readCnt?: number
+  downloadCnt?: number
+  starCnt?: number
+  starred?: boolean
+}
+
+/** A slide of the home carousel. */
+export interface Banner {
+  image?: string
+  page?: string
+}
+
+interface Envelope<T> {
+  data: { code?: number | string; data?: T; message?: string } | undefined | null
+}
+
+/** What the home tab needs from the outside world; the screen passes the real ones, tests pass fakes. */
+export interface HomeDeps {
+  api: {
+    hotJournal(p: { refresh: 1 }): Promise<Envelope<unknown>>
+    dailyArticle(p: { date: number }): Promise<Envelope<unknown>>
+    textTranslate(p: { articleId: PlanItem['articleId']; articleTitle: PlanItem['articleTitle']; publisher: PlanItem['publisher']; abstract: PlanItem['abstract'] }): Promise<Envelope<unknown>>
+  }
+  store: {
+    readonly dailyPlanList: readonly unknown[]
+    readonly toDayIndex: number
+    changeIndex(i: number): void
+    getUserInfo(): Promise<unknown>
+  }
+  /** The stored launch record (read at creation and at every show). */
+  readLaunch(): { guest?: unknown } | null | undefined
+  /** The stored plan when it was stored today, else an empty list. */
+  readTodaysDailyPlan(): unknown
+  showToast(text: string): void
+  goItemDetail(path: string, params: Record<string, unknown>): void
+  goRoute(path: string, params?: Record<string, unknown>): void
+  starChange(journalId: HotJournal['journalId'], starred: boolean): void
+  isRoute(url: unknown): boolean
+  banners(): readonly Banner[]
+  nextTick(): Promise<void>
+  now(): number
+}
+
+export const JOURNAL_INTRO_PATH = '/subPackages/periodicalIntroduction/periodicalIntroduction'
+export const VIP_CENTER_PATH = '/subPackages/vipCenter/vipCenter'
+export const NOT_YET_TEXT = '未到学习时间'
+
+function isOk(res: Envelope<unknown> | undefined): boolean {
+  const code = res?.data?.code
+  return code !== undefined && code !== null && code !== '' && Number(code) === 0
+}
+
+function asPlan(data: unknown): PlanItem[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((x) => x && typeof x === 'object').map((x) => ({ ...(x as object), isTranslated: false, isTextTrans: false }))
+}
+
+/** The home tab's state and what each of its controls does. */
+export function createHome(deps: HomeDeps) {
+  const state = reactive({
+    dailyPlan: [] as PlanItem[],
+    listData: [] as HotJournal[],
+    showLogin: false,
+    loading: false,
+  })
+  let launch = deps.readLaunch() || {}
+  // Only the newest plan request may fill the list: day taps can overtake each other.
+  let planRequest = 0
+  // Articles whose translation is on its way: further taps wait for it instead of asking again.
+  const translating = new Set<PlanItem>()
+
+  const isGuest = (): boolean => Boolean(launch.guest)
+
+  /** Runs the action, or shows the login dialog to a guest. */
+  function guarded(action: () => void): void {
+    if (isGuest()) {
+      state.showLogin = true
+      return
+    }
+    action()
+  }
+
+  function loadHotJournals(): void {
+    deps.api
+      .hotJournal({ refresh: 1 })
+      .then((res) => {
+        if (isOk(res) && Array.isArray(res.data?.data)) state.listData = res.data.data as HotJournal[]
+      })
+      .catch(() => {})
+  }
+
+  /** Loads the plan of the day that contains the moment (milliseconds). */
+  function loadPlan(moment: number): void {
+    const id = ++planRequest
+    if (state.dailyPlan.length) state.loading = true
+    deps.api
+      .dailyArticle({ date: Math.floor(moment / 1000) })
+      .then((res) => {
+        if (id !== planRequest) return
+        state.loading = false
+        if (isOk(res)) state.dailyPlan = asPlan(res.data?.data)
+      })
+      // A transport failure is told by the request layer; the overlay stays as it is.
+      .catch(() => {})
+  }
+
+  async function load(): Promise<void> {
+    loadHotJournals()
+    await deps.nextTick()
+    await deps.store.getUserInfo().catch(() => {})
+    // The plan stored by onboarding belongs to the day it was stored; later days ask the service.
+    const stored = asPlan(deps.readTodaysDailyPlan())
+    if (stored.length) state.dailyPlan = stored
+    else loadPlan(deps.now())
+  }
+
+  function show(): void {
+    launch = deps.readLaunch() || {}
+    state.showLogin = isGuest()
+  }
+
+  function selectDay(index: number): void {
+    if (index > deps.store.toDayIndex) {
+      deps.showToast(NOT_YET_TEXT)
+      return
+    }
+    const day = deps.store.dailyPlanList[index] as { timestamp?: number } | undefined
+    deps.store.changeIndex(index)
+    loadPlan(typeof day?.timestamp === 'number' ? day.timestamp : deps.now())
+  }
+
+  async function translate(item: PlanItem): Promise<void> {
+    await deps.nextTick()
+    if (item.isTextTrans) {
+      item.isTranslated = !item.isTranslated
+      return
+    }
+    if (translating.has(item)) return
+    translating.add(item)
+    state.loading = true
+    try {
+      const res = await deps.api.textTranslate({ articleId: item.articleId, articleTitle: item.articleTitle, publisher: item.publisher, abstract: item.abstract })
+      const data = (res?.data?.data ?? {}) as { articleTitle?: unknown; abstract?: unknown; publisher?: unknown }
+      item.isTranslated = true
+      item.isTextTrans = true
+      item.transPublisher = typeof data.publisher === 'string' ? data.publisher : ''
+      item.transArticleTitle = typeof data.articleTitle === 'string' ? data.articleTitle : ''
+      item.transAbstract = typeof data.abstract === 'string' ? data.abstract : ''
+    } catch {
+      // No answer at all: the card stays untranslated and the next tap asks again.
+    } finally {
+      translating.delete(item)
+      state.loading = false
+    }
+  }
+
+  function toggleStar(journal: HotJournal): void {
+    const was = Boolean(journal.starred)
+    journal.starCnt = (Number(journal.starCnt) || 0) + (was ? -1 : 1)
+    deps.starChange(journal.journalId, was)
+    journal.starred = !was
+  }
+
+  return {
+    state,
+    load,
+    show,
+    loadPlan,
+    selectDay,
+    translate,
+    toggleStar,
+    /** "换一换": a new set of hot journals, no overlay. */
+    refreshHotJournals: loadHotJournals,
+    closeLogin(visible: boolean): void {
+      state.showLogin = visible
+    },
+    /** A plan card or a journal row: the journal introduction, for members. */
+    openJournal(entry: { journalId?: number | string }): void {
+      guarded(() => deps.goItemDetail(JOURNAL_INTRO_PATH, { id: entry.journalId }))
+    },
+    /** The non-member strip and the plan cover. */
+    openVipCenter(): void {
+      guarded(() => deps.goRoute(VIP_CENTER_PATH, { sourceType: 2 }))
+    },
+    /** A banner slide: its page opens only when it names a screen of the app. */
+    openBanner(index: number): void {
+      guarded(() => {
+        const page = deps.banners()[index]?.page
+        if (typeof page === 'string' && deps.isRoute(page)) deps.goRoute(page)
+      })
+    },
+  }
+}
+
+export type Home = ReturnType<typeof createHome>
