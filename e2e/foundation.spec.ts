@@ -33,6 +33,8 @@ type Nav = { reLaunch(u: string): Promise<unknown>; routes: Map<string, { title:
 
 test('all routes of the table open without errors; screens without their own bar show their title', async ({ page }) => {
   const errors = watchErrors(page)
+  // Without answers from the service no screen moves on by itself while the next one is checked.
+  await page.route('**/api/**', (r) => r.abort())
   await page.goto('/')
   await expect(page.locator('.fv-app')).toBeVisible()
   const routes = await page.evaluate(() =>
