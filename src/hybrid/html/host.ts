@@ -1,0 +1,29 @@
+/** Messages the reader page posts to the screen that hosts it. Plain data only. */
+export type ReaderMessage =
+  | { successTime: number }
+  | { currentNum: number; totalNum: number }
+  | { navShow: boolean }
+  | { brightness: number }
+  | { showToast: true; showText: string }
+  | { feedback: { type: string; comment: string } }
+  | { share: true }
+  | { translate: { isTranslate: boolean } }
+  | { navigateBack: true }
+
+export interface Host {
+  /** False when the page is opened on its own; then nothing is posted. */
+  readonly present: boolean
+  post(message: ReaderMessage): void
+}
+
+/** The host is the parent window, reached only on the page's own origin. */
+export function createHost(win: Window): Host {
+  const present = win.parent !== win
+  return {
+    present,
+    post(message) {
+      if (!present) return
+      win.parent.postMessage(message, win.location.origin)
+    },
+  }
+}

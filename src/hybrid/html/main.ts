@@ -1,0 +1,27 @@
+import './reader.css'
+import { files } from '@/platform/files'
+import { createHost } from './host'
+import { createReaderPage } from './page'
+import { createPdfRenderer } from './pdfRenderer'
+import { parseReaderQuery } from './rules'
+
+declare global {
+  interface Window {
+    /** Called by the hosting screen through this frame's window (same origin). */
+    receiveData?: (data: unknown) => void
+  }
+}
+
+const cdn: string = import.meta.env.VITE_CDN_URL || `${location.origin}/cdn/`
+
+const page = createReaderPage({
+  doc: document,
+  createRenderer: createPdfRenderer,
+  host: createHost(window),
+  files,
+  cdnBase: cdn.endsWith('/') ? cdn : `${cdn}/`,
+  query: parseReaderQuery(location.search),
+  goBackAlone: () => history.back(),
+})
+
+window.receiveData = (data) => page.receiveData(data)

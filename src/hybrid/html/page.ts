@@ -1,0 +1,370 @@
+import type { Host } from './host'
+import {
+  EYE_CARE_COLOR,
+  PAPER_COLOR,
+  TOAST_TRANSLATE_FAILED,
+  composeErrorReport,
+  createPageTracker,
+  errorList,
+  isMove,
+  jumpTarget,
+  nextPageOffset,
+  offsetFromProgress,
+  panelsAfterMove,
+  panelsAfterTap,
+  parseReceiveData,
+  previousPageOffset,
+  progressFromOffset,
+  toggleReason,
+  translateRefused,
+  translateTap,
+  validatePositiveInteger,
+} from './rules'
+import type { ReaderQuery } from './rules'
+import { resolveSource } from './source'
+import type { SourceFiles } from './source'
+import type { Renderer, RendererHandlers } from './types'
+
+export interface ReaderPageOptions {
+  doc: Document
+  /** Builds the renderer on the page's viewer container, with the page's handlers. */
+  createRenderer(container: HTMLDivElement, handlers: RendererHandlers): Renderer
+  host: Host
+  files: SourceFiles
+  /** Content CDN address, ending with "/". */
+  cdnBase: string
+  query: ReaderQuery
+  /** Going back when there is no host to ask. */
+  goBackAlone?: () => void
+}
+
+export interface ReaderState {
+  panelShow: boolean
+  lightVal: boolean
+  progressVal: boolean
+  eyesModel: boolean
+  isTransition: boolean
+  transitionLoading: boolean
+  errorModal: boolean
+  selectErrorList: number[]
+  errorInputVal: string
+  JumpShow: boolean
+  currentPage: number
+  /** The document on display could not be opened. */
+  docError: boolean
+}
+
+export interface ReaderPage {
+  readonly state: Readonly<ReaderState>
+  /** The host's call into the page: a document to show, or word that the awaited one will not come. */
+  receiveData(data: unknown): void
+}
+
+const LOCAL_TOAST_MS = 1500
+
+/** Sets up the reader page on the markup of index.html and opens the document named in the query. */
+export function createReaderPage(options: ReaderPageOptions): ReaderPage {
+  const { doc, host, files, query } = options
+  const byId = <T extends HTMLElement>(id: string): T => {
+    const el = doc.getElementById(id)
+    if (!el) throw new Error(`reader markup lacks #${id}`)
+    return el as T
+  }
+  const picture = (path: string) => options.cdnBase + path
+
+  const state: ReaderState = {
+    panelShow: true,
+    lightVal: false,
+    progressVal: false,
+    eyesModel: false,
+    isTransition: false,
+    transitionLoading: false,
+    errorModal: false,
+    selectErrorList: [],
+    errorInputVal: '',
+    JumpShow: false,
+    currentPage: 1,
+    docError: false,
+  }
+
+  const el = {
+    body: doc.body,
+    viewer: byId<HTMLDivElement>('viewerContainer'),
+    docError: byId('docError'),
+    back: byId('backBtn'),
+    trans: byId('transBtn'),
+    transImg: byId<HTMLImageElement>('transImg'),
+    errorBtn: byId('errorBtn'),
+    share: byId('shareBtn'),
+    lightStrip: byId('lightStrip'),
+    lightRange: byId<HTMLInputElement>('lightRange'),
+    progressStrip: byId('progressStrip'),
+    progressRange: byId<HTMLInputElement>('progressRange'),
+    prev: byId('prevBtn'),
+    next: byId('nextBtn'),
+    jump: byId('jumpBtn'),
+    lightItem: byId('lightItem'),
+    progressItem: byId('progressItem'),
+    eyesItem: byId('eyesItem'),
+    errorMask: byId('errorMask'),
+    errorTags: byId('errorTags'),
+    errorInput: byId<HTMLTextAreaElement>('errorInput'),
+    errorSubmit: byId('errorSubmit'),
+    jumpMask: byId('jumpMask'),
+    jumpClose: byId('jumpClose'),
+    jumpCurrent: byId('jumpCurrent'),
+    jumpInput: byId<HTMLInputElement>('jumpInput'),
+    jumpConfirm: byId('jumpConfirm'),
+    translating: byId('translating'),
+    toast: byId('localToast'),
+  }
+
+  for (const img of doc.querySelectorAll<HTMLImageElement>('img[data-cdn]')) img.src = picture(img.dataset.cdn ?? '')
+  const tags = errorList.map((text, index) => {
+    const tag = doc.createElement('button')
+    tag.type = 'button'
+    tag.className = 'reader-tag'
+    tag.textContent = text
+    tag.addEventListener('click', () => {
+      state.selectErrorList = toggleReason(state.selectErrorList, index)
+      render()
+    })
+    el.errorTags.append(tag)
+    return tag
+  })
+
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  const toast = (text: string) => {
+    if (host.present) {
+      host.post({ showToast: true, showText: text })
+      return
+    }
+    // Opened on its own: nobody to ask, so the page says it itself.
+    el.toast.textContent = text
+    el.toast.hidden = false
+    clearTimeout(toastTimer)
+    toastTimer = setTimeout(() => { el.toast.hidden = true }, LOCAL_TOAST_MS)
+  }
+
+  const setItem = (item: HTMLElement, on: boolean, off: string, onPicture: string) => {
+    item.classList.toggle('is-on', on)
+    item.setAttribute('aria-pressed', String(on))
+    const img = item.querySelector('img')
+    if (img) img.src = picture(on ? onPicture : off)
+  }
+
+  const pageColor = () => (state.eyesModel ? EYE_CARE_COLOR : PAPER_COLOR)
+
+  function render() {
+    el.body.classList.toggle('panels-hidden', state.panelShow)
+    el.body.style.backgroundColor = pageColor()
+    el.transImg.src = picture(state.isTransition ? 'journal/image/transRed.png' : 'journal/image/transBlack.png')
+    el.trans.setAttribute('aria-pressed', String(state.isTransition))
+    el.lightStrip.hidden = !state.lightVal
+    el.progressStrip.hidden = !state.progressVal
+    setItem(el.lightItem, state.lightVal, 'journal/image/light.png', 'journal/image/lightRed.png')
+    setItem(el.progressItem, state.progressVal, 'journal/image/progress.png', 'journal/image/progressRed.png')
+    setItem(el.eyesItem, state.eyesModel, 'journal/image/eyes.png', 'journal/image/eyesRed.png')
+    el.errorMask.hidden = !state.errorModal
+    tags.forEach((tag, i) => tag.classList.toggle('is-on', state.selectErrorList.includes(i)))
+    el.jumpMask.hidden = !state.JumpShow
+    el.jumpCurrent.textContent = String(state.currentPage)
+    el.translating.hidden = !state.transitionLoading
+    el.docError.hidden = !state.docError
+  }
+
+  // Document on display: opened from the query, replaced by the host through receiveData.
+  const trackPage = createPageTracker()
+  let openSeq = 0
+  const handlers: RendererHandlers = {
+    onComplete(timeMs) {
+      state.docError = false
+      render()
+      // The host reads any non-zero time as "drawn".
+      host.post({ successTime: Math.max(1, timeMs) })
+    },
+    onError() {
+      state.docError = true
+      render()
+    },
+    onScroll(offset) {
+      const moved = trackPage(renderer.currentPage, renderer.pageCount)
+      if (moved) host.post(moved)
+      const value = progressFromOffset(offset, renderer.scrollableHeight())
+      if (value !== null) el.progressRange.value = String(value)
+    },
+  }
+  const renderer = options.createRenderer(el.viewer, handlers)
+
+  async function openAddress(address: string, startPage: number) {
+    const seq = ++openSeq
+    let source = null
+    try {
+      source = await resolveSource(address, files)
+    } catch {
+      source = null
+    }
+    if (seq !== openSeq) return
+    if (!source) {
+      state.docError = true
+      render()
+      return
+    }
+    state.docError = false
+    render()
+    renderer.open(source, { startPage, background: pageColor() })
+  }
+
+  // Taps and moves on the document decide the panels.
+  let touchStart: { x: number; y: number } | null = null
+  let movedThisTouch = false
+  el.viewer.addEventListener('touchstart', (e) => {
+    const t = e.touches[0]
+    touchStart = t ? { x: t.clientX, y: t.clientY } : null
+    movedThisTouch = e.touches.length > 1
+  }, { passive: true })
+  el.viewer.addEventListener('touchmove', (e) => {
+    const t = e.touches[0]
+    if (!touchStart || !t) return
+    if (!movedThisTouch && e.touches.length < 2 && !isMove(t.clientX - touchStart.x, t.clientY - touchStart.y)) return
+    movedThisTouch = true
+    const change = panelsAfterMove(state.panelShow)
+    if (!change) return
+    state.panelShow = change.panelShow
+    render()
+    host.post({ navShow: change.navShow })
+  }, { passive: true })
+  el.viewer.addEventListener('click', () => {
+    if (movedThisTouch) {
+      movedThisTouch = false
+      return
+    }
+    const change = panelsAfterTap(state.panelShow)
+    state.panelShow = change.panelShow
+    render()
+    host.post({ navShow: change.navShow })
+  })
+
+  // Top panel.
+  el.back.addEventListener('click', () => {
+    if (host.present) host.post({ navigateBack: true })
+    else options.goBackAlone?.()
+  })
+  el.trans.addEventListener('click', () => {
+    const next = translateTap(state)
+    if (!next) return
+    if (!host.present) {
+      toast(TOAST_TRANSLATE_FAILED)
+      return
+    }
+    Object.assign(state, next)
+    render()
+    host.post({ translate: { isTranslate: state.isTransition } })
+  })
+  el.errorBtn.addEventListener('click', () => {
+    state.errorModal = true
+    render()
+  })
+  el.share.addEventListener('click', () => host.post({ share: true }))
+
+  // Bottom panel.
+  el.lightItem.addEventListener('click', () => {
+    state.lightVal = !state.lightVal
+    state.progressVal = false
+    render()
+  })
+  el.progressItem.addEventListener('click', () => {
+    state.progressVal = !state.progressVal
+    state.lightVal = false
+    render()
+  })
+  el.eyesItem.addEventListener('click', () => {
+    state.eyesModel = !state.eyesModel
+    renderer.setBackground(pageColor())
+    render()
+  })
+  el.lightRange.addEventListener('input', () => host.post({ brightness: Number(el.lightRange.value) }))
+  el.progressRange.addEventListener('input', () => {
+    const offset = offsetFromProgress(Number(el.progressRange.value), renderer.scrollableHeight())
+    if (Number.isFinite(offset)) renderer.scrollTop = offset
+  })
+  el.prev.addEventListener('click', () => {
+    const offset = previousPageOffset(renderer.scrollTop, renderer.pageHeight())
+    if (offset !== null) renderer.scrollTop = offset
+  })
+  el.next.addEventListener('click', () => {
+    const offset = nextPageOffset(renderer.scrollTop, renderer.pageHeight(), renderer.currentPage, renderer.pageCount)
+    if (offset !== null) renderer.scrollTop = offset
+  })
+  el.jump.addEventListener('click', () => {
+    state.JumpShow = true
+    state.currentPage = renderer.currentPage
+    el.jumpInput.value = ''
+    render()
+    el.jumpInput.focus()
+  })
+
+  // Error-report sheet.
+  el.errorMask.addEventListener('click', (e) => {
+    if (e.target !== el.errorMask) return
+    state.errorModal = false
+    render()
+  })
+  el.errorInput.addEventListener('input', () => {
+    state.errorInputVal = el.errorInput.value
+  })
+  el.errorSubmit.addEventListener('click', () => {
+    const result = composeErrorReport(state.selectErrorList, state.errorInputVal)
+    if ('toast' in result) {
+      toast(result.toast)
+      return
+    }
+    state.errorModal = false
+    render()
+    host.post({ feedback: result.feedback })
+  })
+
+  // Page-jump dialog; its dimmed surround ignores taps.
+  el.jumpInput.addEventListener('input', () => {
+    const result = validatePositiveInteger(el.jumpInput.value, renderer.pageCount)
+    el.jumpInput.value = result.value
+    if (result.toast) toast(result.toast)
+  })
+  el.jumpClose.addEventListener('click', () => {
+    state.JumpShow = false
+    render()
+  })
+  el.jumpConfirm.addEventListener('click', () => {
+    const result = jumpTarget(el.jumpInput.value, renderer.pageHeight())
+    if ('toast' in result) {
+      toast(result.toast)
+      return
+    }
+    if (Number.isFinite(result.offset)) renderer.scrollTop = result.offset
+    state.JumpShow = false
+    render()
+  })
+
+  render()
+  void openAddress(query.url, query.page)
+  el.body.classList.add('reader-ready')
+
+  return {
+    state,
+    receiveData(data) {
+      const call = parseReceiveData(data)
+      if (!call) return
+      if (call.kind === 'translateFailed') {
+        if (!state.transitionLoading) return
+        // The original document never left the screen: only the notice and the switch change back.
+        Object.assign(state, translateRefused(state))
+        render()
+        toast(TOAST_TRANSLATE_FAILED)
+        return
+      }
+      state.transitionLoading = false
+      render()
+      void openAddress(call.url, 1)
+    },
+  }
+}

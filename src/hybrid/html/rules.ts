@@ -1,0 +1,195 @@
+/**
+ * The reader page's decisions, kept free of the DOM and the renderer so they can be driven from tables.
+ */
+
+export const EYE_CARE_COLOR = '#E2E0D5'
+export const PAPER_COLOR = '#fff'
+
+export const TOAST_EMPTY_REPORT = '请选择或输入错误'
+export const TOAST_NO_PAGE = '请输入页码'
+export const TOAST_PAGE_TOO_LARGE = '超过最大页码'
+export const TOAST_TRANSLATE_FAILED = '翻译失败，请稍后重试'
+
+/** Error reasons offered in the report sheet; the index is what is sent. */
+export const errorList = ['图片缺失', '内容缺失', '章节错乱', '排版混乱', '翻译不准确', '其他'] as const
+
+export interface ReaderQuery {
+  /** The document address, decoded exactly once. */
+  url: string
+  /** Page to start at; 0 when absent or not a page number. */
+  page: number
+}
+
+/** Reads `url` and `page` from the page address query (`location.search`). */
+export function parseReaderQuery(search: string): ReaderQuery {
+  // URLSearchParams decodes once: a signed address's own %26, %23, %3F survive as & # ?.
+  const q = new URLSearchParams(search)
+  const page = Number(q.get('page') ?? '')
+  return { url: q.get('url') ?? '', page: Number.isInteger(page) && page > 0 ? page : 0 }
+}
+
+export type AddressKind = 'local' | 'remote' | 'refused'
+
+/** Which way a document address is opened: from the saved-file store, by URL, or not at all. */
+export function classifyAddress(address: string, isLocalPath: (p: string) => boolean): AddressKind {
+  if (!address) return 'refused'
+  if (isLocalPath(address)) return 'local'
+  let protocol: string
+  try {
+    protocol = new URL(address).protocol
+  } catch {
+    return 'refused'
+  }
+  return protocol === 'http:' || protocol === 'https:' || protocol === 'blob:' ? 'remote' : 'refused'
+}
+
+export interface PageFieldResult {
+  /** What the number field holds afterwards. */
+  value: string
+  /** A toast to ask the host for, when the input was refused. */
+  toast?: string
+}
+
+/** Cleans what was typed in the page-jump field: digits only, no lone 0, nothing past the last page. */
+export function validatePositiveInteger(input: string, pageCount: number): PageFieldResult {
+  const digits = input.replace(/[^0-9]/g, '')
+  if (digits === '0') return { value: '' }
+  if (digits !== '' && Number(digits) > pageCount) return { value: '', toast: TOAST_PAGE_TOO_LARGE }
+  return { value: digits }
+}
+
+/** Scroll offset for "previous page", or null when already at the top. */
+export function previousPageOffset(offset: number, pageHeight: number): number | null {
+  if (pageHeight > 0 && offset >= pageHeight) return offset - pageHeight
+  if (offset > 0) return 0
+  return null
+}
+
+/** Scroll offset for "next page", or null on the last page. */
+export function nextPageOffset(offset: number, pageHeight: number, currentPage: number, pageCount: number): number | null {
+  if (!(pageHeight > 0) || currentPage >= pageCount) return null
+  return offset + pageHeight
+}
+
+export type JumpResult = { offset: number } | { toast: string }
+
+/** What "确定" in the page-jump dialog does with the field's text. */
+export function jumpTarget(field: string, pageHeight: number): JumpResult {
+  const n = Number(field)
+  if (field === '' || !Number.isInteger(n) || n < 1) return { toast: TOAST_NO_PAGE }
+  return { offset: (n - 1) * pageHeight }
+}
+
+/** Slider position (0–100) for a scroll offset, or null while the heights are unknown. */
+export function progressFromOffset(offset: number, scrollableHeight: number): number | null {
+  const value = 100 - ((scrollableHeight - offset) / scrollableHeight) * 100
+  return Number.isFinite(value) ? Math.min(100, value) : null
+}
+
+/** Scroll offset for a slider position (0–100). */
+export function offsetFromProgress(value: number, scrollableHeight: number): number {
+  return (scrollableHeight / 100) * value
+}
+
+export interface PanelChange {
+  panelShow: boolean
+  /** Sent to the host as `navShow`: true means full screen (panels hidden). */
+  navShow: boolean
+}
+
+/** A tap on the document flips the panels. `panelShow` true means the panels are hidden. */
+export function panelsAfterTap(panelShow: boolean): PanelChange {
+  return { panelShow: !panelShow, navShow: !panelShow }
+}
+
+/** A moving touch hides shown panels; over hidden ones it changes nothing. */
+export function panelsAfterMove(panelShow: boolean): PanelChange | null {
+  return panelShow ? null : { panelShow: true, navShow: true }
+}
+
+/** Finger travel (CSS px) past which a touch counts as a move rather than a tap. */
+export const MOVE_SLOP = 10
+
+export function isMove(dx: number, dy: number): boolean {
+  return Math.hypot(dx, dy) > MOVE_SLOP
+}
+
+export interface PagePosition {
+  currentNum: number
+  totalNum: number
+}
+
+/**
+ * Remembers the last position reported to the host and answers the report to send when it changed.
+ * The first page counts as already seen, so a document that stays on page 1 reports nothing.
+ */
+export function createPageTracker(): (current: number, total: number) => PagePosition | null {
+  let last: PagePosition = { currentNum: 1, totalNum: 0 }
+  let seenTotal = false
+  return (current, total) => {
+    if (!(current > 0) || !(total > 0)) return null
+    // A switched-in document with another page count is news even on the same page number.
+    const totalChanged = seenTotal && total !== last.totalNum
+    if (!seenTotal) {
+      seenTotal = true
+      last = { currentNum: last.currentNum, totalNum: total }
+    }
+    if (current === last.currentNum && !totalChanged) return null
+    last = { currentNum: current, totalNum: total }
+    return { ...last }
+  }
+}
+
+/** Adds a reason index to the choice, or takes it out; the order of choosing is kept. */
+export function toggleReason(selected: readonly number[], index: number): number[] {
+  return selected.includes(index) ? selected.filter((i) => i !== index) : [...selected, index]
+}
+
+export type ReportResult = { feedback: { type: string; comment: string } } | { toast: string }
+
+/** What "提交" in the error-report sheet sends. */
+export function composeErrorReport(selected: readonly number[], text: string): ReportResult {
+  if (text.trim() === '' && selected.length === 0) return { toast: TOAST_EMPTY_REPORT }
+  return { feedback: { type: selected.join(','), comment: text } }
+}
+
+export interface TranslateState {
+  isTransition: boolean
+  transitionLoading: boolean
+}
+
+/** A tap on the translation switch; null while a switch is awaited (the tap is ignored). */
+export function translateTap(state: TranslateState): TranslateState | null {
+  if (state.transitionLoading) return null
+  return { isTransition: !state.isTransition, transitionLoading: true }
+}
+
+/** The awaited switch was refused: the switch goes back to where it was and becomes usable. */
+export function translateRefused(state: TranslateState): TranslateState {
+  if (!state.transitionLoading) return state
+  return { isTransition: !state.isTransition, transitionLoading: false }
+}
+
+export type HostCall = { kind: 'open'; url: string } | { kind: 'translateFailed' }
+
+/** Checks what the host hands to `receiveData`; anything of another shape is ignored (null). */
+export function parseReceiveData(data: unknown): HostCall | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const record = data as Record<string, unknown>
+  if (record.type === 'translateFailed') return { kind: 'translateFailed' }
+  if (typeof record.url !== 'string') return null
+  // An empty address means the host has nothing to show: the same as a refused translation.
+  return record.url === '' ? { kind: 'translateFailed' } : { kind: 'open', url: record.url }
+}
+
+/** Start page clamped into the document; 0 (absent) starts at the first page. */
+export function startPageFor(page: number, pageCount: number): number {
+  if (!(page >= 1) || pageCount < 1) return 1
+  return Math.min(Math.floor(page), pageCount)
+}
+
+/** Pinch zoom: the scale for the fingers' current distance, kept within the bounds. */
+export function pinchScale(startScale: number, startDistance: number, distance: number, min: number, max: number): number {
+  if (!(startDistance > 0)) return startScale
+  return Math.min(max, Math.max(min, startScale * (distance / startDistance)))
+}
