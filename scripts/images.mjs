@@ -1,0 +1,79 @@
+// Regenerates every PNG under src/static/ from its hand-drawn SVG in assets/.
+// Sizes are 2x or 3x the CSS size a screen shows them at, so they stay sharp on phones.
+// Usage: node scripts/images.mjs [name-filter]
+import { Resvg } from '@resvg/resvg-js'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Pictures the screens address as /static/<out>; width is the output width in pixels. */
+const pictures = [
+  // tab bar, shown 26 px wide
+  ...['home', 'search', 'mine'].flatMap((name) => [
+    { src: `image/tabbar/${name}.svg`, out: `image/tabbar/${name}.png`, width: 78 },
+    { src: `image/tabbar/${name}1.svg`, out: `image/tabbar/${name}1.png`, width: 78 },
+  ]),
+
+  // app marks and start-up
+  { src: 'startup.svg', out: 'startup.png', width: 750 },
+  { src: 'logo.svg', out: 'logo.png', width: 240 },
+  { src: 'logo1024.svg', out: 'logo1024.png', width: 1024 },
+
+  // home tab
+  { src: 'image/home/bg1.svg', out: 'image/home/bg1.png', width: 750 },
+  { src: 'image/home/bg3.svg', out: 'image/home/bg3.png', width: 132 },
+  { src: 'image/home/bg4.svg', out: 'image/home/bg4.png', width: 372 },
+  { src: 'image/home/icon4.svg', out: 'image/home/icon4.png', width: 48 },
+  { src: 'image/home/isTranslated.svg', out: 'image/home/isTranslated.png', width: 48 },
+  { src: 'image/home/star.svg', out: 'image/home/star.png', width: 48 },
+  { src: 'image/home/starFill.svg', out: 'image/home/starFill.png', width: 48 },
+  { src: 'image/home/close.svg', out: 'image/home/close.png', width: 72 },
+  { src: 'image/home/defaultCover.svg', out: 'image/home/defaultCover.png', width: 285 },
+
+  // sign-in
+  { src: 'image/login/loginLogo.svg', out: 'image/login/loginLogo.png', width: 360 },
+  { src: 'image/login/loginIcon1.svg', out: 'image/login/loginIcon1.png', width: 60 },
+  { src: 'image/login/loginIcon2.svg', out: 'image/login/loginIcon2.png', width: 60 },
+  { src: 'image/login/gou.svg', out: 'image/login/gou.png', width: 48 },
+  { src: 'image/login/noChoice.svg', out: 'image/login/noChoice.png', width: 48 },
+  { src: 'image/mine/loginGou1.svg', out: 'image/mine/loginGou1.png', width: 48 },
+  { src: 'image/mine/mineBg.svg', out: 'image/mine/mineBg.png', width: 750 },
+
+  // onboarding
+  ...[1, 2, 3, 4].map((n) => ({ src: `image/guide/guideImg${n}.svg`, out: `image/guide/guideImg${n}.png`, width: 640 })),
+  { src: 'image/guide/text.svg', out: 'image/guide/text.png', width: 600 },
+  { src: 'image/guide/leftBack.svg', out: 'image/guide/leftBack.png', width: 60 },
+  { src: 'guide/background.svg', out: 'guide/background.png', width: 750 },
+  ...Array.from({ length: 34 }, (_, i) => ({ src: `image/guide/icon/${i + 1}.svg`, out: `image/guide/icon/${i + 1}.png`, width: 144 })),
+  { src: 'image/guide/icon/35.svg', out: 'image/guide/icon/35.png', width: 60 },
+]
+
+/** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */
+export function renderSvg(svg, width) {
+  const hasText = svg.includes('<text')
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: hasText, defaultFontFamily: 'Noto Sans CJK SC' },
+    shapeRendering: 2,
+    textRendering: 1,
+    imageRendering: 0,
+  })
+  return resvg.render().asPng()
+}
+
+async function main() {
+  const filter = process.argv[2]
+  const list = filter ? pictures.filter((p) => p.out.includes(filter)) : pictures
+  for (const p of list) {
+    const svg = await readFile(join(root, 'assets', p.src), 'utf8')
+    const png = renderSvg(svg, p.width)
+    const out = join(root, 'src/static', p.out)
+    await mkdir(dirname(out), { recursive: true })
+    await writeFile(out, png)
+    console.log(`${p.out.padEnd(36)} ${(png.length / 1024).toFixed(1).padStart(7)} KiB`)
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main()
