@@ -1,0 +1,139 @@
+// Cold start to the home tab with its plan cards drawn, for a signed-in member who has finished onboarding,
+// in Chromium with 4x CPU slowdown and a mobile network, against the demo service on loopback.
+// Prints the median of several runs and the chain of service round trips before the cards; never fails.
+import { spawn, spawnSync } from 'node:child_process'
+import { createServer } from 'node:net'
+import { chromium } from '@playwright/test'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const BUDGET_MS = 2500
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+
+async function waitForService(base, ms = 60_000) {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      const r = await fetch(`${base}/__dev/ping`)
+      if (r.ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error('the demo service did not start')
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** Longest chain of requests where each starts only after the one before it has ended. */
+function criticalChain(reqs) {
+  const sorted = [...reqs].sort((a, b) => a.start - b.start)
+  const best = sorted.map(() => ({ depth: 1, prev: -1 }))
+  sorted.forEach((r, i) => {
+    for (let j = 0; j < i; j++) {
+      if (sorted[j].end <= r.start + 1 && best[j].depth + 1 > best[i].depth) best[i] = { depth: best[j].depth + 1, prev: j }
+    }
+  })
+  let at = best.reduce((k, b, i) => (b.depth > (best[k]?.depth ?? 0) ? i : k), 0)
+  const chain = []
+  while (at >= 0 && sorted[at]) {
+    chain.unshift(sorted[at])
+    at = best[at].prev
+  }
+  return chain
+}
+
+async function oneRun(browser, base) {
+  const user = await (await fetch(`${base}/__dev/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000077', vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 }) })).json()
+  const token = user?.data?.token
+  if (!token) throw new Error('no session from /__dev/user')
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await context.addInitScript(
+    ({ token }) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        sessionStorage.setItem('__seeded', '1')
+        const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
+        put('Token', token)
+        put('launch', { guest: false, token, config: {} })
+        put('guideIsComplete', true)
+      }
+      // The moment the first plan card is in the page, on the page's own clock.
+      const mark = () => {
+        if (window.__cardsAt === undefined && document.querySelector('[data-test="plan-card"]')) window.__cardsAt = performance.now()
+      }
+      new MutationObserver(mark).observe(document, { childList: true, subtree: true })
+    },
+    { token },
+  )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+
+  const api = []
+  page.on('requestfinished', (req) => {
+    const u = new URL(req.url())
+    if (!u.pathname.startsWith('/api/')) return
+    const t = req.timing()
+    api.push({ path: u.pathname, start: t.startTime, end: t.startTime + Math.max(t.responseEnd, 0) })
+  })
+  await page.goto(`${base}/`, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.__cardsAt !== undefined, null, { timeout: 60_000, polling: 50 })
+  const { cardsAt, origin } = await page.evaluate(() => ({ cardsAt: window.__cardsAt, origin: performance.timeOrigin }))
+  const cardsEpoch = origin + cardsAt
+  const before = api.filter((r) => r.end <= cardsEpoch)
+  const chain = criticalChain(before)
+  await context.close()
+  return { ms: cardsAt, requests: before.length, chain: chain.map((r) => r.path) }
+}
+
+let service
+try {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
+  if (built.status !== 0) throw new Error('build failed')
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    env: { ...process.env, MODE: 'test', HOST: '127.0.0.1', PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  await waitForService(base)
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const runs = []
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, base))
+  } finally {
+    await browser.close()
+  }
+  const ms = median(runs.map((r) => r.ms))
+  const last = runs[runs.length - 1]
+  console.log(`home start (member, onboarding done; CPU 4x, 150 ms / 1.6 Mbit/s / 750 kbit/s): median ${Math.round(ms)} ms to the plan cards over ${runs.length} runs (budget ${BUDGET_MS} ms${ms > BUDGET_MS ? ', OVER' : ''})`)
+  console.log(`  runs: ${runs.map((r) => Math.round(r.ms)).join(', ')} ms`)
+  console.log(`  service requests before the cards: ${last.requests}; sequential round trips on the critical path: ${last.chain.length} (${last.chain.join(' -> ')})`)
+} catch (e) {
+  console.log(`home start benchmark could not run: ${e?.message ?? e}`)
+} finally {
+  if (service?.pid) {
+    try {
+      process.kill(service.pid, 'SIGTERM')
+    } catch {
+      /* already gone */
+    }
+  }
+}
