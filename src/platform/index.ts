@@ -17,6 +17,8 @@ export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSh
 export type { ToastOptions, ToastIcon } from './ui'
 export { setClipboardData } from './clipboard'
 export { openSimPanel } from './sim'
+export { univerify, createUniverify, SIM_PHONE, UNIVERIFY_OTHER_WAY, UNIVERIFY_CLOSED, UNIVERIFY_FAILED, type Univerify, type UniverifyAuthResult, type UniverifyFailure, type UniverifyStyle, type UniverifyPrivacyItem } from './univerify'
+export { wechatAuth, createWechatAuth, type WechatAuth, type WechatAuthResult, type WechatLoginOptions } from './wechatAuth'
 
 /** The app's HTTP client; uploads read local files from the file store. */
 export const http = createHttp({ resolveFile: (p) => files.readFile(p) })
