@@ -17,6 +17,11 @@ export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSh
 export type { ToastOptions, ToastIcon } from './ui'
 export { setClipboardData } from './clipboard'
 export { openSimPanel } from './sim'
+export { brightness, createBrightness, DimLayer, type Brightness } from './brightness'
+export { fullscreen, createFullscreen, type Fullscreen } from './fullscreen'
+export { fileShare, createFileShare, type FileSharePlugin, type FileShareOptions } from './fileShare'
+export { createMessageFilter, createPageCaller, type HybridMessage, type PageHandle } from './hybrid'
+export { default as HybridView } from './HybridView.vue'
 export { univerify, createUniverify, SIM_PHONE, UNIVERIFY_OTHER_WAY, UNIVERIFY_CLOSED, UNIVERIFY_FAILED, type Univerify, type UniverifyAuthResult, type UniverifyFailure, type UniverifyStyle, type UniverifyPrivacyItem } from './univerify'
 export { wechatAuth, createWechatAuth, type WechatAuth, type WechatAuthResult, type WechatLoginOptions } from './wechatAuth'
 

@@ -1,0 +1,339 @@
+/**
+ * The reader screen's side of the reader page: what each page message does on the device and at the service,
+ * the translation delivery, sharing and the reading report. No DOM here; the screen passes the platform in.
+ */
+import { isOk, payloadOf } from '@/request/envelope'
+
+/** The local page the reader screen hosts. */
+export const READER_PAGE = '/hybrid/html/index.html'
+/** Delay before the screen takes the handle on its web view. */
+export const HANDLE_DELAY_MS = 1000
+/** A translation that is not ready yet is asked for again after this long. */
+export const TRANSLATE_RETRY_MS = 50000
+/** Reading shorter than this is not reported when going back. */
+export const MIN_READ_MS = 3000
+/** Brightness restored on leaving when the one at opening could not be read. */
+export const FALLBACK_BRIGHTNESS = 0.5
+export const FEEDBACK_OK_TEXT = '提交成功'
+/** What the reader page takes as "the translation will not come": it ends its notice and shows the original. */
+export const TRANSLATE_FAILED = { type: 'translateFailed' } as const
+
+export interface ReaderQuery {
+  articleId?: string
+  pdfUrl?: string
+  translateUrl?: string
+  fileName?: string
+  page?: string
+}
+
+/**
+ * The reader page's address. Both values are encoded: a signed content address carries its own `&`, `#` and `?`,
+ * which would otherwise cut the query. The page decodes once.
+ */
+export function readerAddress(pdfUrl: string, page: string | undefined): string {
+  return `${READER_PAGE}?url=${encodeURIComponent(pdfUrl)}&page=${encodeURIComponent(page || '0')}`
+}
+
+/** Saved and temporary files of the file store; anything else is a remote address. */
+export function isLocalDocument(address: string): boolean {
+  return address.startsWith('_doc/')
+}
+
+type Response = unknown
+
+export interface ReaderApi {
+  articleFeedback(p: { articleId: number; comment: unknown; type: unknown }): Promise<Response>
+  articleTranslate(p: { articleId: number }): Promise<Response>
+  downloadTranslate(p: { tid: number; article_id: number }): Promise<Response>
+  addArticleRead(p: { articleId: number; page: number; totalPages: number }): Promise<Response>
+}
+
+export interface ReaderFiles {
+  downloadFile(url: string): { promise: Promise<{ statusCode: number; tempFilePath: string }> }
+  saveFile(tempFilePath: string): Promise<string>
+  toAbsolutePath(path: string): Promise<string>
+}
+
+export interface ShareRequest {
+  type: 'SYSTEM'
+  filePath: string
+  name?: string
+}
+
+export interface ReaderDeps {
+  api: ReaderApi
+  brightness: { getScreenBrightness(): Promise<number>; setScreenBrightness(value: number): Promise<void> | void }
+  fullscreen: { enter(): Promise<void> | void; exit(): Promise<void> | void }
+  toast(text: string): void
+  showLoading(): void
+  hideLoading(): void
+  files: ReaderFiles
+  fileShare: { render(options: ShareRequest): void }
+  navigateBack(): void
+  /** The screen's web view, taken once the handle delay has passed. */
+  pageHandle(): { receiveData(data: unknown): void } | null | undefined
+  now?: () => number
+}
+
+export interface ReaderState {
+  articleId: string
+  pdfUrl: string
+  translateUrl: string
+  fileName: string
+  page: string
+  tid: string
+  isTranslate: boolean
+  readPage: number
+  totalPage: number
+  successTime: number
+  openedAt: number
+}
+
+export interface Reader {
+  readonly state: Readonly<ReaderState>
+  /** Keeps the query, goes full screen; answers the address of the page to host. */
+  load(query: ReaderQuery): string
+  mounted(): void
+  /** A message from the web view: `{detail: {data: [record]}}`. */
+  receive(event: unknown): void
+  hidden(): void
+  /** The system back key, before the screen goes. */
+  backPress(): void
+  unload(): void
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function createReader(deps: ReaderDeps): Reader {
+  const now = deps.now ?? (() => Date.now())
+  const state: ReaderState = {
+    articleId: '',
+    pdfUrl: '',
+    translateUrl: '',
+    fileName: '',
+    page: '',
+    tid: '',
+    isTranslate: false,
+    readPage: 0,
+    totalPage: 1,
+    successTime: 0,
+    openedAt: 0,
+  }
+  let closed = false
+  let left = false
+  let openingBrightness: Promise<number> = Promise.resolve(FALLBACK_BRIGHTNESS)
+  let handle: { receiveData(data: unknown): void } | null = null
+  let handleTimer: ReturnType<typeof setTimeout> | undefined
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let waiting: unknown[] = []
+
+  const articleNo = () => Number(state.articleId)
+
+  /** Calls into the page; a call due before the handle exists waits for it. */
+  function callPage(data: unknown) {
+    if (closed) return
+    if (handle) handle.receiveData(data)
+    else waiting.push(data)
+  }
+
+  function takeHandle() {
+    handle = deps.pageHandle() ?? null
+    if (!handle) return
+    const due = waiting
+    waiting = []
+    due.forEach((d) => handle!.receiveData(d))
+  }
+
+  function report() {
+    deps.api
+      .addArticleRead({ articleId: articleNo(), page: state.readPage, totalPages: state.totalPage })
+      .catch(() => {})
+  }
+
+  function translationFailed() {
+    if (closed) return
+    state.isTranslate = false
+    callPage(TRANSLATE_FAILED)
+  }
+
+  function waitAndRetry() {
+    if (closed) return
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      deliverTranslation()
+    }, TRANSLATE_RETRY_MS)
+  }
+
+  function deliverTranslation() {
+    if (closed) return
+    if (state.translateUrl) {
+      callPage({ url: state.translateUrl })
+      return
+    }
+    if (state.tid) {
+      deps.api
+        .downloadTranslate({ tid: Number(state.tid), article_id: articleNo() })
+        .then((res) => {
+          if (closed) return
+          const path = text(payloadOf<{ path?: unknown }>(res)?.path)
+          if (isOk(res) && path) {
+            state.translateUrl = path
+            deliverTranslation()
+          } else {
+            waitAndRetry()
+          }
+        })
+        .catch(translationFailed)
+      return
+    }
+    deps.api
+      .articleTranslate({ articleId: articleNo() })
+      .then((res) => {
+        if (closed) return
+        const tid = text(payloadOf<{ tid?: unknown }>(res)?.tid)
+        if (isOk(res) && tid) {
+          state.tid = tid
+          deliverTranslation()
+        } else {
+          translationFailed()
+        }
+      })
+      .catch(translationFailed)
+  }
+
+  function share() {
+    const doc = state.isTranslate && state.translateUrl ? state.translateUrl : state.pdfUrl
+    if (!doc) return
+    if (isLocalDocument(doc)) {
+      deps.files
+        .toAbsolutePath(doc)
+        .then((filePath) => filePath && deps.fileShare.render({ type: 'SYSTEM', filePath, name: state.fileName }))
+        .catch(() => {})
+      return
+    }
+    deps.showLoading()
+    let download: Promise<{ statusCode: number; tempFilePath: string }>
+    try {
+      download = deps.files.downloadFile(doc).promise
+    } catch (e) {
+      download = Promise.reject(e)
+    }
+    download
+      .then(
+        (res) => {
+          deps.hideLoading()
+          if (res.statusCode < 200 || res.statusCode >= 300) return
+          return deps.files
+            .saveFile(res.tempFilePath)
+            .then((saved) => deps.files.toAbsolutePath(saved))
+            .then((filePath) => filePath && deps.fileShare.render({ type: 'SYSTEM', filePath }))
+        },
+        () => deps.hideLoading(),
+      )
+      .catch(() => {})
+  }
+
+  function restoreDevice() {
+    void deps.fullscreen.exit()
+    void openingBrightness.then((level) => deps.brightness.setScreenBrightness(level))
+  }
+
+  /** Going back, by the page's control or the system key. */
+  function leave() {
+    if (left) return
+    left = true
+    if (state.successTime && now() - state.openedAt >= MIN_READ_MS) report()
+    restoreDevice()
+  }
+
+  function receive(event: unknown) {
+    const list = isRecord(event) && isRecord(event.detail) ? event.detail.data : undefined
+    const msg = Array.isArray(list) ? list[0] : undefined
+    if (!isRecord(msg)) return
+
+    if (msg.successTime) state.successTime = Number(msg.successTime)
+    if (msg.navShow === true) void deps.fullscreen.enter()
+    else if (msg.navShow === false) void deps.fullscreen.exit()
+    if (msg.brightness !== undefined && msg.brightness !== null) {
+      const level = Number(msg.brightness) / 100
+      if (Number.isFinite(level)) void deps.brightness.setScreenBrightness(level)
+      return
+    }
+    if (msg.showToast) {
+      deps.toast(text(msg.showText))
+      return
+    }
+    if (msg.totalNum) {
+      state.totalPage = Number(msg.totalNum) || state.totalPage
+      state.readPage = Number(msg.currentNum) || 0
+      return
+    }
+    if (msg.feedback !== undefined) {
+      const fb = isRecord(msg.feedback) ? msg.feedback : {}
+      deps.api
+        .articleFeedback({ articleId: articleNo(), comment: fb.comment, type: fb.type })
+        .then((res) => {
+          if (isOk(res)) deps.toast(FEEDBACK_OK_TEXT)
+        })
+        .catch(() => {})
+      return
+    }
+    if (msg.share) {
+      share()
+      return
+    }
+    if (msg.translate !== undefined) {
+      state.isTranslate = isRecord(msg.translate) && msg.translate.isTranslate === true
+      if (state.isTranslate) deliverTranslation()
+      else callPage({ url: state.pdfUrl })
+      return
+    }
+    if (msg.navigateBack) {
+      leave()
+      deps.navigateBack()
+    }
+  }
+
+  return {
+    state,
+    load(query) {
+      state.articleId = text(query.articleId)
+      state.pdfUrl = text(query.pdfUrl)
+      state.translateUrl = text(query.translateUrl)
+      state.fileName = text(query.fileName)
+      state.page = text(query.page)
+      openingBrightness = Promise.resolve()
+        .then(() => deps.brightness.getScreenBrightness())
+        .then((v) => (Number.isFinite(v) ? v : FALLBACK_BRIGHTNESS), () => FALLBACK_BRIGHTNESS)
+      void deps.fullscreen.enter()
+      return readerAddress(state.pdfUrl, state.page)
+    },
+    mounted() {
+      state.openedAt = now()
+      handleTimer = setTimeout(() => {
+        handleTimer = undefined
+        takeHandle()
+      }, HANDLE_DELAY_MS)
+    },
+    receive,
+    hidden() {
+      if (!closed) report()
+    },
+    backPress() {
+      leave()
+    },
+    unload() {
+      if (closed) return
+      // A screen closed without going back (a relaunch) must not leave the app dimmed or full screen.
+      if (!left) restoreDevice()
+      closed = true
+      clearTimeout(handleTimer)
+      clearTimeout(retryTimer)
+      waiting = []
+    },
+  }
+}
