@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+
+/** A yes/no problem of the service. */
+export interface ProblemEntry {
+  problem?: string
+  /** Report key of the answer and the name of the field that carries it. */
+  dot?: string
+}
+
+export const PLAN_GENERATION_PATH = '/pages/guide/guide_6/guide_6'
+
+interface Envelope {
+  code?: unknown
+  data?: unknown
+}
+
+export interface ProblemsDeps {
+  problem: () => Promise<{ data: Envelope }>
+  userInfoChange: (p: { guideInfo: Record<string, string> }) => Promise<unknown>
+  report: (key: string, extra: string) => void
+  reLaunch: (url: string) => unknown
+}
+
+export type ProblemsStatus = 'loading' | 'asking' | 'done'
+
+/**
+ * The problems screen: one page per entry, moved only by the answers. When the list is empty or cannot
+ * be had, there is nothing to ask and the user goes straight on to the plan generation.
+ */
+export function createProblems(deps: ProblemsDeps) {
+  const state = reactive({ list: [] as ProblemEntry[], position: 0, status: 'loading' as ProblemsStatus })
+
+  function goOn(): void {
+    state.status = 'done'
+    deps.reLaunch(PLAN_GENERATION_PATH)
+  }
+
+  function load(): void {
+    deps
+      .problem()
+      .then((res) => {
+        const body = res.data
+        state.list = Number(body?.code) === 0 && Array.isArray(body.data) ? (body.data as ProblemEntry[]) : []
+        if (state.list.length) state.status = 'asking'
+        else goOn()
+      })
+      .catch(goOn)
+  }
+
+  /** "是" / "否" on entry `index`; taps on a page that is no longer current are ignored, so each entry is answered once. */
+  function answer(index: number, yes: boolean): void {
+    if (state.status !== 'asking' || index !== state.position) return
+    const p = state.list[index]
+    if (!p) return
+    const dot = String(p.dot ?? '')
+    deps.userInfoChange({ guideInfo: { [dot]: yes ? '是' : '否' } }).catch(() => {})
+    if (index === state.list.length - 1) {
+      deps.report(dot, String(p.problem ?? ''))
+      goOn()
+      return
+    }
+    state.position += 1
+    deps.report(dot, String(p.problem ?? ''))
+  }
+
+  return { state, load, answer }
+}
