@@ -1,5 +1,26 @@
 import type { App } from 'vue'
 import type { AppLifecycle } from '@/platform/nav'
+import { api, type Api } from '@/request/api'
+import { uploadFilePromise, type UploadFilePromise } from '@/request/upload'
+import { sharedBehaviours } from '@/mixins'
+import { useAppStore } from '@/store'
+import { appStartup } from './startup'
 
 /** Installs the app-wide handles and the app-level launch/show handlers. */
-export function installApp(_app: App, _life: AppLifecycle): void {}
+export function installApp(app: App, life: AppLifecycle): void {
+  // Every screen and component has the shared behaviours; its own method or binding of a name wins.
+  app.mixin({ methods: { ...sharedBehaviours } })
+  app.config.globalProperties.$api = api
+  app.config.globalProperties.$uploadFilePromise = uploadFilePromise
+  // Created now, so the OS name is the one of the start.
+  useAppStore()
+  life.onLaunch(() => appStartup.appLaunch())
+  life.onShow(() => appStartup.appShow())
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: Api
+    $uploadFilePromise: UploadFilePromise
+  }
+}

@@ -1,0 +1,228 @@
+import { device as appDevice, network as appNetwork, stats as appStats, storage as appStorage } from '@/platform'
+import type { Device, Network, Stats, Storage } from '@/platform'
+import { plugins as appPlugins, type Plugins } from '@/platform/plugins'
+import { reLaunch as appReLaunch } from '@/platform/nav'
+import { api as appApi, type Api } from '@/request/api'
+import { envelopeOf } from '@/request/envelope'
+import { storedToken } from '@/request/headers'
+import { createReportEvent } from '@/mixins/report'
+import { ATTRIBUTION_ID } from './settings'
+import { HOME_PATH } from './pages'
+import { StorageKeys } from './storageKeys'
+import { hasConfig, guideEnabled } from './config'
+
+/** Where a start goes when onboarding is still to do. */
+export const GUIDE_START_URL = '/pages/guide/guide_2/guide_2'
+export const HOME_URL = `/${HOME_PATH}`
+/** Delay between the attribution registration and the `match` report. */
+export const MATCH_DELAY_MS = 2000
+
+export interface StartupDeps {
+  api: Pick<Api, 'launch' | 'match' | 'appleToken' | 'userEvent'>
+  storage: Storage
+  device: Pick<Device, 'os' | 'getSystemInfo' | 'getIdfa'>
+  plugins: Plugins
+  stats: Pick<Stats, 'report'>
+  nav: { reLaunch(url: string): unknown }
+  network: Pick<Network, 'onStatusChange'>
+  timers: { setTimeout(fn: () => void, ms: number): unknown }
+  attributionId?: string
+}
+
+export interface Startup {
+  /** App launch: asks the attribution plugin for the distribution channel. */
+  appLaunch(): void
+  /** App show (the first start and every return from the background). */
+  appShow(): void
+  /** The entry screen loaded: collects the device profile, launches, and opens the next screen. */
+  entryLoad(): void
+}
+
+/** The launch parameters sent with `launch` and `match`. */
+export interface LaunchParams {
+  oaid: string
+  idfa: string
+  imei: string
+  idfv: string
+  ua: string
+  androidId: string
+}
+
+/** The entry screen's working values; a fresh set for every load of the screen. */
+interface Session {
+  oaid: string
+  ua: string
+  idfa: string
+  idfv: string
+  /** The identifier the attribution plugin reported (Android). */
+  androidId: string
+  adToken: string
+  guideDone: boolean
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export function createStartup(deps: StartupDeps): Startup {
+  const { api, storage, device, plugins, stats, nav, network, timers, attributionId = ATTRIBUTION_ID } = deps
+  const reportEvent = createReportEvent({ api, stats })
+  const ios = () => device.os() === 'ios'
+  let current: Session | undefined
+  let listening = false
+
+  function params(s: Session, kind: 'launch' | 'match'): LaunchParams {
+    let androidId = ''
+    if (!ios()) {
+      const profile = storage.get(StorageKeys.saveAllList)
+      androidId = kind === 'launch' ? text(isRecord(profile) ? profile.deviceId : '') : s.androidId
+    }
+    return { oaid: s.oaid, idfa: ios() ? s.idfa : '', imei: '', idfv: ios() ? s.idfv : '', ua: s.ua, androidId }
+  }
+
+  /** Stores what a launch call answered; false when the answer carries no launch record. */
+  function storeLaunch(res: unknown): boolean {
+    const record = envelopeOf(res)?.data
+    storage.set(StorageKeys.launch, record)
+    if (!isRecord(record)) return false
+    storage.set(StorageKeys.config, record.config)
+    const token = text(record.token)
+    if (token) storage.set(StorageKeys.Token, token)
+    return true
+  }
+
+  function adTokenStep(s: Session): void {
+    if (!ios()) return
+    try {
+      s.adToken = text(plugins.get('AppleAdServicesPlugin-AdServicesPluginModule')?.getAdToken())
+    } catch {
+      s.adToken = ''
+    }
+    if (!s.adToken) return
+    try {
+      void api.appleToken({ token: s.adToken }).catch(() => {})
+    } catch {
+      /* fire and forget */
+    }
+  }
+
+  function attributionStep(s: Session): void {
+    try {
+      if (ios()) {
+        const bda = plugins.get('FVBDAPlugin-FVBADModule')
+        if (!bda) throw new Error('attribution plugin missing')
+        bda.registerBda()
+      } else {
+        plugins.get('HumeSDKPlugin')?.initByteDance(attributionId, '', (id) => {
+          s.androidId = text(id)
+        })
+      }
+    } catch {
+      // Without a registration there is nothing to match.
+      return
+    }
+    // Runs even when the entry screen is gone by then.
+    timers.setTimeout(() => {
+      try {
+        void api.match(params(s, 'match')).catch(() => {})
+      } catch {
+        /* fire and forget */
+      }
+    }, MATCH_DELAY_MS)
+  }
+
+  function nextScreen(s: Session): void {
+    if (s.guideDone || !guideEnabled(storage)) {
+      // The second call refreshes the launch record before the home tab reads it.
+      api.launch(params(s, 'launch')).then(
+        (res) => {
+          if (!storeLaunch(res)) return
+          adTokenStep(s)
+          void nav.reLaunch(HOME_URL)
+        },
+        () => {},
+      )
+    } else {
+      void nav.reLaunch(GUIDE_START_URL)
+    }
+  }
+
+  function launchStep(s: Session): void {
+    api.launch(params(s, 'launch')).then(
+      (res) => {
+        if (!storeLaunch(res)) return
+        adTokenStep(s)
+        attributionStep(s)
+        reportEvent('guide.next.agree.click', 'guide.agree', '同意协议')
+        nextScreen(s)
+      },
+      // The request layer has told the user; the start-up picture stays until the network returns.
+      () => {},
+    )
+  }
+
+  function deviceProfileStep(s: Session): void {
+    if (ios()) {
+      try {
+        s.idfv = text(plugins.get('FVBDAPlugin-FVBADModule')?.getDeviceIDFV())
+      } catch {
+        /* no vendor id */
+      }
+    }
+    device.getSystemInfo().then(
+      (info) => {
+        storage.set(StorageKeys.saveAllList, info)
+        s.oaid = text(info.oaid)
+        s.ua = text(info.ua)
+        if (!ios()) return launchStep(s)
+        device.getIdfa().then(
+          (idfa) => {
+            s.idfa = text(idfa)
+            launchStep(s)
+          },
+          () => launchStep(s),
+        )
+      },
+      () => {},
+    )
+  }
+
+  return {
+    appLaunch() {
+      try {
+        plugins.get('HumeSDKPlugin')?.getHumeChannel((channel) => {
+          if (typeof channel === 'string') storage.set(StorageKeys.channel, channel)
+        })
+      } catch {
+        /* calls go on with the channel stored earlier, or none */
+      }
+    },
+    appShow() {
+      if (storedToken(storage)) reportEvent('open_app', 'open_app', '打开app', true)
+    },
+    entryLoad() {
+      stats.report('app_start')
+      const s: Session = { oaid: '', ua: '', idfa: '', idfv: '', androidId: '', adToken: '', guideDone: storage.get(StorageKeys.guideIsComplete) === true }
+      current = s
+      // One listener for the whole process: the entry screen loads again after every expired identity.
+      if (!listening) {
+        listening = true
+        network.onStatusChange((status) => {
+          if (status.isConnected && !hasConfig(storage) && current) deviceProfileStep(current)
+        })
+      }
+      deviceProfileStep(s)
+    },
+  }
+}
+
+/** The app's start-up sequence. */
+export const appStartup: Startup = createStartup({
+  api: appApi,
+  storage: appStorage,
+  device: appDevice,
+  plugins: appPlugins,
+  stats: appStats,
+  nav: { reLaunch: appReLaunch },
+  network: appNetwork,
+  timers: { setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) },
+})

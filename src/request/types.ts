@@ -1,0 +1,71 @@
+/** Shapes of the service's answers. Field names are the service's own; every field may be missing. */
+
+export type RequestMethod = 'get' | 'post' | 'put'
+
+/** What the endpoint catalogue hands to the request layer. */
+export interface RequestDescription {
+  /** Path under the service base address, without a leading slash ("api/launch"). */
+  url: string
+  method: RequestMethod
+  /** Query parameters for GET, JSON body for POST and PUT. */
+  data?: object | undefined
+}
+
+/** The body of every service response. `code` 0 is success; compare it loosely (see `isOk`). */
+export interface Envelope<T = unknown> {
+  code?: number | string
+  data?: T
+  message?: string
+}
+
+/**
+ * What an operation completes with: the whole HTTP response. The body is typed as an envelope, but the
+ * service may send anything (a text, an HTML error page), so read it through `isOk` / `payloadOf`.
+ */
+export interface ServiceResponse<T = unknown> {
+  statusCode: number
+  header: Record<string, string>
+  data: Envelope<T>
+}
+
+/** A page of a paged list. */
+export interface Paged<T> {
+  items?: T[]
+  total?: number
+}
+
+/** The signed-in (or guest) user's record. */
+export interface UserInfo {
+  userId?: number | string
+  name?: string
+  avatar?: string
+  sex?: number | string
+  phone?: string
+  /** Seconds since the epoch. */
+  vipExpireTime?: number
+  guest?: boolean
+  buyConsult?: boolean
+}
+
+/** The `data` of the launch operation, stored whole under `launch`. */
+export interface LaunchRecord {
+  guest?: boolean
+  token?: string
+  config?: Record<string, unknown>
+  [member: string]: unknown
+}
+
+/** A recommended article of a day, as `dailyArticle` returns it. */
+export interface DailyPlanItem {
+  articleId?: number | string
+  articleTitle?: string
+  abstract?: string
+  publisher?: string
+  journalId?: number | string
+  journalTitle?: string
+  imageUrl?: string
+  isDefaultImg?: boolean
+  readCnt?: number
+  downloadCnt?: number
+  [member: string]: unknown
+}
