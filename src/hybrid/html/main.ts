@@ -1,9 +1,10 @@
-import './reader.css'
 import { files } from '@/platform/files'
 import { createHost } from './host'
 import { createReaderPage } from './page'
 import { createPdfRenderer } from './pdfRenderer'
 import { parseReaderQuery } from './rules'
+// After the renderer, so the page's rules follow pdf.js's viewer styles.
+import './reader.css'
 
 declare global {
   interface Window {

@@ -330,6 +330,9 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     el.jumpInput.value = result.value
     if (result.toast) toast(result.toast)
   })
+  el.jumpInput.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') el.jumpConfirm.click()
+  })
   el.jumpClose.addEventListener('click', () => {
     state.JumpShow = false
     render()
