@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createQuestionnaire, DEFAULT_STEP_IDS, OPTIONS, type GuideInfo, type SubjectEntry } from './questionnaire'
+import { configuredSteps, createQuestionnaire, DEFAULT_STEP_IDS, OPTIONS, type GuideInfo, type SubjectEntry } from './questionnaire'
 
 const subs = (n: number, prefix = '亚专业') => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i + 1}`, `Sub ${i + 1}`]))
 const field = (name: string, over: Partial<SubjectEntry> = {}): SubjectEntry => ({ name, iconUrl: `https://cdn.test/${name}.png`, id: 1, type: 1, Item: {}, ...over })
@@ -345,6 +345,16 @@ describe('questionnaire: going back', () => {
 })
 
 describe('questionnaire: configured steps', () => {
+  it.each([
+    [undefined, DEFAULT_STEP_IDS],
+    [{}, DEFAULT_STEP_IDS],
+    [{ 'client.guide.config': 'occupation' }, DEFAULT_STEP_IDS],
+    [{ 'client.guide.config': [] }, []],
+    [{ 'client.guide.config': ['habit', 'type'] }, ['habit', 'type']],
+  ])('configuration %j gives the steps %j', (config, ids) => {
+    expect(configuredSteps(config)).toEqual(ids)
+  })
+
   it('drops an unknown id, so progress, panels and checks stay on the same step', async () => {
     const { q, reports, routes, toasts } = setup({ ids: ['occupation', 'nonsense', 'habit'] })
     await flush()

@@ -24,6 +24,12 @@ export const STEPS: readonly StepDescriptor[] = [
 
 export const DEFAULT_STEP_IDS: readonly StepId[] = ['occupation', 'subject', 'habit', 'purpose', 'channel', 'type']
 
+/** The configured step ids: "client.guide.config" when it is a list (an empty list stays empty), else the six defaults. */
+export function configuredSteps(config: Record<string, unknown> | undefined | null): readonly unknown[] {
+  const v = config?.['client.guide.config']
+  return Array.isArray(v) ? v : DEFAULT_STEP_IDS
+}
+
 export interface Option {
   text: string
   icon: string
