@@ -1,17 +1,9 @@
 import { reactive } from 'vue'
+import { envelopeOf, isOk } from '@/request/envelope'
+import type { DailyPlanItem } from '@/request/types'
 
 /** A recommended article of a day, with the flags and texts the home tab adds for its translation. */
-export interface PlanItem {
-  articleId?: number | string
-  articleTitle?: string
-  abstract?: string
-  publisher?: string
-  journalId?: number | string
-  journalTitle?: string
-  imageUrl?: string
-  isDefaultImg?: boolean
-  readCnt?: number
-  downloadCnt?: number
+export interface PlanItem extends DailyPlanItem {
   isTranslated: boolean
   isTextTrans: boolean
   transArticleTitle?: string
@@ -39,16 +31,12 @@ export interface Banner {
   page?: string
 }
 
-interface Envelope<T> {
-  data: { code?: number | string; data?: T; message?: string } | undefined | null
-}
-
 /** What the home tab needs from the outside world; the screen passes the real ones, tests pass fakes. */
 export interface HomeDeps {
   api: {
-    hotJournal(p: { refresh: 1 }): Promise<Envelope<unknown>>
-    dailyArticle(p: { date: number }): Promise<Envelope<unknown>>
-    textTranslate(p: { articleId: PlanItem['articleId']; articleTitle: PlanItem['articleTitle']; publisher: PlanItem['publisher']; abstract: PlanItem['abstract'] }): Promise<Envelope<unknown>>
+    hotJournal(p: { refresh: 1 }): Promise<unknown>
+    dailyArticle(p: { date: number }): Promise<unknown>
+    textTranslate(p: { articleId: PlanItem['articleId']; articleTitle: PlanItem['articleTitle']; publisher: PlanItem['publisher']; abstract: PlanItem['abstract'] }): Promise<unknown>
   }
   store: {
     readonly dailyPlanList: readonly unknown[]
@@ -73,11 +61,6 @@ export interface HomeDeps {
 export const JOURNAL_INTRO_PATH = '/subPackages/periodicalIntroduction/periodicalIntroduction'
 export const VIP_CENTER_PATH = '/subPackages/vipCenter/vipCenter'
 export const NOT_YET_TEXT = '未到学习时间'
-
-function isOk(res: Envelope<unknown> | undefined): boolean {
-  const code = res?.data?.code
-  return code !== undefined && code !== null && code !== '' && Number(code) === 0
-}
 
 function asPlan(data: unknown): PlanItem[] {
   if (!Array.isArray(data)) return []
@@ -113,7 +96,8 @@ export function createHome(deps: HomeDeps) {
     deps.api
       .hotJournal({ refresh: 1 })
       .then((res) => {
-        if (isOk(res) && Array.isArray(res.data?.data)) state.listData = res.data.data as HotJournal[]
+        const list = envelopeOf(res)?.data
+        if (isOk(res) && Array.isArray(list)) state.listData = list as HotJournal[]
       })
       .catch(() => {})
   }
@@ -127,7 +111,7 @@ export function createHome(deps: HomeDeps) {
       .then((res) => {
         if (id !== planRequest) return
         state.loading = false
-        if (isOk(res)) state.dailyPlan = asPlan(res.data?.data)
+        if (isOk(res)) state.dailyPlan = asPlan(envelopeOf(res)?.data)
       })
       // A transport failure is told by the request layer; the overlay stays as it is.
       .catch(() => {})
@@ -169,7 +153,7 @@ export function createHome(deps: HomeDeps) {
     state.loading = true
     try {
       const res = await deps.api.textTranslate({ articleId: item.articleId, articleTitle: item.articleTitle, publisher: item.publisher, abstract: item.abstract })
-      const data = (res?.data?.data ?? {}) as { articleTitle?: unknown; abstract?: unknown; publisher?: unknown }
+      const data = (envelopeOf(res)?.data ?? {}) as { articleTitle?: unknown; abstract?: unknown; publisher?: unknown }
       item.isTranslated = true
       item.isTextTrans = true
       item.transPublisher = typeof data.publisher === 'string' ? data.publisher : ''
