@@ -23,8 +23,8 @@ const pictures = [
 
   // home tab
   { src: 'image/home/bg1.svg', out: 'image/home/bg1.png', width: 750 },
-  { src: 'image/home/bg3.svg', out: 'image/home/bg3.png', width: 132 },
-  { src: 'image/home/bg4.svg', out: 'image/home/bg4.png', width: 372 },
+  { src: 'image/home/bg3.svg', out: 'image/home/bg3.png', width: 144 },
+  { src: 'image/home/bg4.svg', out: 'image/home/bg4.png', width: 1053 },
   { src: 'image/home/icon4.svg', out: 'image/home/icon4.png', width: 48 },
   { src: 'image/home/isTranslated.svg', out: 'image/home/isTranslated.png', width: 48 },
   { src: 'image/home/star.svg', out: 'image/home/star.png', width: 48 },

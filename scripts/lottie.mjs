@@ -101,6 +101,7 @@ async function loading() {
     }),
     imageLayer(4, 'magnifier', lens, {
       ...span,
+      s: still([85, 85, 100]),
       p: path([
         [0, [540, 560, 0]],
         [8, [420, 470, 0]],
