@@ -82,7 +82,8 @@ export function createStartup(deps: StartupDeps): Startup {
   /** Stores what a launch call answered; false when the answer carries no launch record. */
   function storeLaunch(res: unknown): boolean {
     const record = envelopeOf(res)?.data
-    storage.set(StorageKeys.launch, record)
+    // Whatever else came is stored as the empty text, which every reader takes for "no record".
+    storage.set(StorageKeys.launch, isRecord(record) ? record : '')
     if (!isRecord(record)) return false
     storage.set(StorageKeys.config, record.config)
     const token = text(record.token)

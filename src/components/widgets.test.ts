@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import DataLoading from './DataLoading.vue'
+import TipPopup from './TipPopup.vue'
+import PagedList from './PagedList.vue'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('data-loading', () => {
+  it.each([
+    ['by default', undefined, '#E2403E'],
+    ['with a style colour', { color: '#123456' }, '#123456'],
+  ])('draws twelve dots %s', (_n, styleProps, color) => {
+    const w = mount(DataLoading, { props: styleProps ? { styleProps } : {} })
+    expect(w.findAll('.data-loading__dot')).toHaveLength(12)
+    expect((w.element as HTMLElement).style.getPropertyValue('--data-loading-color')).toBe(color)
+  })
+})
+
+describe('tipPopup', () => {
+  it('shows title, content and both buttons only while shown, and raises cancel and confirm', async () => {
+    const w = mount(TipPopup, { props: { show: false, title: '提示', content: '确定删除吗？' }, attachTo: document.body })
+    expect(document.querySelector('.tip-popup')).toBeNull()
+    await w.setProps({ show: true })
+    expect(document.querySelector('.tip-popup__title')?.textContent).toBe('提示')
+    expect(document.querySelector('.tip-popup__content')?.textContent).toBe('确定删除吗？')
+    const [cancel, confirm] = [...document.querySelectorAll<HTMLButtonElement>('.tip-popup__btn')]
+    expect([cancel!.textContent, confirm!.textContent]).toEqual(['取消', '确定'])
+    ;(document.querySelector('.tip-popup__mask') as HTMLElement).click()
+    cancel!.click()
+    confirm!.click()
+    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['cancel', 'confirm']))
+    expect(w.emitted('cancel')).toHaveLength(1)
+    expect(w.emitted('confirm')).toHaveLength(1)
+    w.unmount()
+  })
+})
+
+describe('PagedList', () => {
+  /** A loader over a fixed number of entries that logs each page asked for. */
+  function loader(total: number, fail: number[] = []) {
+    const asked: [number, number][] = []
+    let calls = 0
+    const load = async (page: number, size: number) => {
+      asked.push([page, size])
+      calls++
+      if (fail.includes(calls)) return undefined
+      const from = (page - 1) * size
+      return Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => `item ${from + i + 1}`)
+    }
+    return { asked, load }
+  }
+  const mountList = (load: (p: number, s: number) => Promise<string[] | undefined>, pageSize = 3) =>
+    mount(PagedList<string>, {
+      props: { load, pageSize },
+      slots: { default: ({ item }: { item: string }) => h('p', { class: 'row' }, item) },
+    })
+  type Exposed = { loadNext(): Promise<void>; reload(): Promise<void>; state: string }
+  const rows = (w: ReturnType<typeof mountList>) => w.findAll('.row').map((r) => r.text())
+
+  it('loads from page 1, appends pages, and ends at a page with fewer entries than the size', async () => {
+    const { asked, load } = loader(7)
+    const w = mountList(load)
+    await flushPromises()
+    const vm = w.vm as unknown as Exposed
+    await vm.loadNext()
+    await vm.loadNext()
+    await vm.loadNext()
+    await flushPromises()
+    expect(asked).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ])
+    expect(rows(w)).toEqual(['item 1', 'item 2', 'item 3', 'item 4', 'item 5', 'item 6', 'item 7'])
+    expect(vm.state).toBe('done')
+    expect(w.text()).toContain('没有更多了')
+  })
+
+  it('asks for one page at a time, however often the end of the list is reached', async () => {
+    let release!: (v: string[]) => void
+    const asked: number[] = []
+    const w = mountList((page) => {
+      asked.push(page)
+      return new Promise((r) => (release = r))
+    })
+    const vm = w.vm as unknown as Exposed
+    void vm.loadNext()
+    void vm.loadNext()
+    await flushPromises()
+    expect(asked).toEqual([1])
+    expect(vm.state).toBe('loading')
+    release(['a', 'b'])
+    await flushPromises()
+    expect(vm.state).toBe('done')
+    void vm.loadNext()
+    await flushPromises()
+    expect(asked).toEqual([1])
+  })
+
+  it('reloads from page 1, dropping an answer that belongs to the earlier load', async () => {
+    let release!: (v: string[]) => void
+    const pages: Promise<string[]>[] = [Promise.resolve(['a', 'b', 'c']), new Promise((r) => (release = r)), Promise.resolve(['fresh'])]
+    const asked: number[] = []
+    const w = mountList(async (page) => {
+      asked.push(page)
+      return pages.shift()!
+    })
+    await flushPromises()
+    const vm = w.vm as unknown as Exposed
+    void vm.loadNext()
+    await vm.reload()
+    release(['stale'])
+    await flushPromises()
+    expect(asked).toEqual([1, 2, 1])
+    expect(rows(w)).toEqual(['fresh'])
+    expect(vm.state).toBe('done')
+  })
+
+  it('shows the built-in empty text without a picture, and a reload control after a failure', async () => {
+    const { load } = loader(0, [1])
+    const w = mountList(load)
+    await flushPromises()
+    expect(w.find('.van-empty__description').text()).toBe('暂无数据')
+    const reload = w.find('.paged-list__reload')
+    expect(reload.exists()).toBe(true)
+    await reload.trigger('click')
+    await flushPromises()
+    expect((w.vm as unknown as Exposed).state).toBe('done')
+    expect(w.find('.paged-list__reload').exists()).toBe(false)
+    expect(w.find('.van-empty__description').text()).toBe('暂无数据')
+  })
+
+  it.each([
+    ['a loader that throws', async () => Promise.reject(new Error('offline'))],
+    ['a loader that answers something else than a list', async () => ({ items: [] }) as unknown as string[]],
+  ])('stops at an error state for %s', async (_n, load) => {
+    const w = mountList(load)
+    await flushPromises()
+    expect((w.vm as unknown as Exposed).state).toBe('error')
+  })
+})
