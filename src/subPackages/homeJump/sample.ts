@@ -2,6 +2,7 @@ import type { Query } from '@/platform/nav'
 
 /** The landing page's fixed sample: ten identical journal rows under a fixed total. */
 export const SAMPLE_TOTAL_TEXT = '共1284种期刊'
+export const STAR_PICTURE = '/static/image/home/star.png'
 
 export interface SampleRow {
   name: string

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { storage } from '@/platform'
+import { createMemoryHistory, createNavigator, installNavigator, type Navigator } from '@/platform/nav'
+import { routes } from '@/app/pages'
+import { useAppStore } from '@/store'
+import Home from './home.vue'
+
+const nowSec = () => Math.floor(Date.now() / 1000)
+
+/** Draws the home tab (outside a screen, so no lifecycle runs) for a user under a payment setting. */
+function draw({ pay, vipExpireTime, guest = false }: { pay: boolean | undefined; vipExpireTime?: number; guest?: boolean }) {
+  storage.set('config', pay === undefined ? {} : { 'client.pay.enable': pay })
+  storage.set('launch', { guest, config: {} })
+  const store = useAppStore()
+  store.updateUserInfo(vipExpireTime === undefined ? { guest } : { guest, vipExpireTime })
+  store.updateDailyPlan(1000)
+  return mount(Home, { global: { stubs: { LoginDialog: true } } })
+}
+
+let nav: Navigator
+beforeEach(() => {
+  setActivePinia(createPinia())
+  nav = createNavigator({ routes, history: createMemoryHistory(), onCreate: (rec) => setTimeout(() => nav.attached(rec), 0) })
+  installNavigator(nav)
+})
+afterEach(() => {
+  storage.remove('config')
+  storage.remove('launch')
+})
+
+describe('the strip and the cover follow the member test', () => {
+  it.each([
+    ['payments off, a guest', { pay: false, guest: true }, true],
+    ['payments absent, a signed-in user without membership', { pay: undefined }, true],
+    ['payments on, membership ended', { pay: true, vipExpireTime: nowSec() - 60 }, false],
+    ['payments on, no membership', { pay: true }, false],
+    ['payments on, a member', { pay: true, vipExpireTime: nowSec() + 3600 }, true],
+  ])('%s', (_name, user, member) => {
+    const w = draw(user)
+    const strip = w.get('[data-test="day-strip"]')
+    if (member) {
+      expect(strip.findAll('button')).toHaveLength(33)
+      expect(strip.findAll('button')[29]!.text()).toContain('今')
+      expect(w.find('[data-test="plan-cover"]').exists()).toBe(false)
+    } else {
+      expect(strip.element.tagName).toBe('BUTTON')
+      expect(strip.findAll('.day-strip__day')).toHaveLength(7)
+      expect(w.get('[data-test="plan-cover"]').text()).toBe('立即获取计划')
+    }
+    w.unmount()
+  })
+})
+
+describe('the membership centre from the non-member strip and cover', () => {
+  it.each(['[data-test="plan-cover"]', '[data-test="day-strip"]'])('a signed-in non-member tapping %s opens it with sourceType 2', async (target) => {
+    const w = draw({ pay: true, vipExpireTime: nowSec() - 60 })
+    await w.get(target).trigger('click')
+    await vi.waitFor(() => expect(nav.stack.value.map((r) => r.url)).toEqual(['/subPackages/vipCenter/vipCenter?sourceType=2']))
+    w.unmount()
+  })
+
+  it('a guest gets the login dialog and stays', async () => {
+    const w = draw({ pay: true, guest: true })
+    expect(w.findComponent({ name: 'LoginDialog' }).exists()).toBe(false)
+    await w.get('[data-test="plan-cover"]').trigger('click')
+    await flushPromises()
+    expect(nav.stack.value).toHaveLength(0)
+    expect(w.findComponent({ name: 'LoginDialog' }).exists()).toBe(true)
+    w.unmount()
+  })
+})

@@ -1,0 +1,10 @@
+/** The home tab's packaged pictures, served as they are under /static/. */
+export const pictures = {
+  background: '/static/image/home/bg1.png',
+  firstBadge: '/static/image/home/bg3.png',
+  hotHeading: '/static/image/home/bg4.png',
+  translate: '/static/image/home/icon4.png',
+  translated: '/static/image/home/isTranslated.png',
+  star: '/static/image/home/star.png',
+  starred: '/static/image/home/starFill.png',
+} as const
