@@ -1,0 +1,44 @@
+import type { DB, Query } from './db/database.ts'
+import type { Settings } from './config.ts'
+import type { PdfStore } from './pdf/store.ts'
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+  headers: Record<string, string>
+  hasToken: boolean
+  time: number
+}
+
+/** What the running service holds besides the database: changeable settings and the simulators' one-time codes. */
+export interface Runtime {
+  translationDelayMs: number
+  /** Last SMS code per number, for the control API only (the database keeps hashes). */
+  lastSms: Map<string, string>
+  wechatCodes: Map<string, string>
+  univerify: Map<string, { openid: string; phone: string }>
+  requests: RecordedRequest[]
+}
+
+export interface Ctx {
+  db: DB
+  q: Query
+  settings: Settings
+  runtime: Runtime
+  pdf: PdfStore
+  now(): number
+  log(line: string): void
+  /** Dev endpoints mounted (development and test mode). */
+  dev: boolean
+  /** Caches to drop when the database is reset. */
+  onReset: (() => void)[]
+}
+
+export function createRuntime(settings: Settings): Runtime {
+  return { translationDelayMs: settings.translationDelayMs, lastSms: new Map(), wechatCodes: new Map(), univerify: new Map(), requests: [] }
+}
+
+/** China Standard Time day number of a moment: plans and SMS limits count days the way the users do. */
+export const chinaDay = (ms: number) => Math.floor((ms + 8 * 3600000) / 86400000)

@@ -1,0 +1,107 @@
+/** Schema versions in order; the database's user_version says how many have run. Never edit a shipped one. */
+export const migrations: readonly string[] = [
+  // 1: content, accounts and everything the users do
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE remote_config (key TEXT PRIMARY KEY, value TEXT NOT NULL, sort INTEGER NOT NULL);
+
+  CREATE TABLE subjects (
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL, name_en TEXT NOT NULL, icon TEXT NOT NULL,
+    type INTEGER NOT NULL, items TEXT NOT NULL, sort INTEGER NOT NULL
+  );
+  CREATE TABLE journals (
+    id INTEGER PRIMARY KEY, title TEXT NOT NULL, trans_title TEXT NOT NULL, abbr TEXT NOT NULL,
+    publisher TEXT NOT NULL, publisher_zh TEXT NOT NULL, issn TEXT NOT NULL,
+    year_start INTEGER NOT NULL, year_end INTEGER NOT NULL, cover TEXT NOT NULL, is_default_img INTEGER NOT NULL,
+    subject_type INTEGER NOT NULL, read_cnt INTEGER NOT NULL, download_cnt INTEGER NOT NULL,
+    star_cnt INTEGER NOT NULL, cite_cnt INTEGER NOT NULL, hot_rank INTEGER
+  );
+  CREATE TABLE issues (
+    id INTEGER PRIMARY KEY, journal_id INTEGER NOT NULL, year INTEGER NOT NULL, issue INTEGER NOT NULL,
+    cover TEXT NOT NULL, is_default_img INTEGER NOT NULL, UNIQUE (journal_id, year, issue)
+  );
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY, journal_id INTEGER NOT NULL, issue_id INTEGER NOT NULL,
+    year INTEGER NOT NULL, issue INTEGER NOT NULL, volume INTEGER NOT NULL,
+    title TEXT NOT NULL, title_zh TEXT NOT NULL, author TEXT NOT NULL, keyword TEXT NOT NULL, keyword_zh TEXT NOT NULL,
+    abstract TEXT NOT NULL, abstract_zh TEXT NOT NULL, doi TEXT NOT NULL, published_date TEXT NOT NULL,
+    first_page INTEGER NOT NULL, pages INTEGER NOT NULL, has_pdf INTEGER NOT NULL, has_translation INTEGER NOT NULL,
+    has_material INTEGER NOT NULL, read_cnt INTEGER NOT NULL, download_cnt INTEGER NOT NULL,
+    cite_cnt INTEGER NOT NULL, star_cnt INTEGER NOT NULL, hot_rank INTEGER
+  );
+  CREATE INDEX articles_by_issue ON articles (journal_id, year, issue);
+  CREATE INDEX articles_by_date ON articles (published_date DESC, id DESC);
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY, kind TEXT NOT NULL, name TEXT NOT NULL, price REAL NOT NULL, show_price REAL NOT NULL,
+    unit TEXT NOT NULL, description TEXT NOT NULL, checked INTEGER NOT NULL, apple_product_id TEXT NOT NULL,
+    apple_special_id TEXT NOT NULL, period_days INTEGER NOT NULL, sort INTEGER NOT NULL
+  );
+  CREATE TABLE problems (id INTEGER PRIMARY KEY, problem TEXT NOT NULL, dot TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE contribution_types (key TEXT PRIMARY KEY, label TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE contribution_journals (
+    id INTEGER PRIMARY KEY, list_type INTEGER NOT NULL, type_key TEXT NOT NULL, title TEXT NOT NULL,
+    publisher TEXT NOT NULL, cover TEXT NOT NULL, is_default_img INTEGER NOT NULL, cycle TEXT NOT NULL,
+    scope TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY, guest INTEGER NOT NULL, phone TEXT UNIQUE, wx_openid TEXT UNIQUE,
+    name TEXT NOT NULL, avatar TEXT NOT NULL, sex INTEGER NOT NULL DEFAULT 0,
+    vip_expire_time INTEGER NOT NULL DEFAULT 0, buy_consult INTEGER NOT NULL DEFAULT 0,
+    guide_info TEXT NOT NULL DEFAULT '{}', subject_type INTEGER, created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL, revoked_at INTEGER
+  );
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY, phone TEXT NOT NULL, code_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, state TEXT NOT NULL
+  );
+  CREATE INDEX sms_by_phone ON sms_codes (phone, created_at);
+
+  CREATE TABLE journal_stars (user_id INTEGER NOT NULL, journal_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, journal_id));
+  CREATE TABLE article_stars (user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, article_id));
+  CREATE TABLE reads (
+    user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, page INTEGER NOT NULL, total_pages INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL, PRIMARY KEY (user_id, article_id)
+  );
+  CREATE TABLE feedback (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, type TEXT NOT NULL, comment TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE citations (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE user_events (id INTEGER PRIMARY KEY, user_id INTEGER, type TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, extra TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE stats_events (id INTEGER PRIMARY KEY, key TEXT NOT NULL, value TEXT, created_at INTEGER NOT NULL);
+  CREATE TABLE launches (id INTEGER PRIMARY KEY, user_id INTEGER, kind TEXT NOT NULL, params TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE apple_tokens (id INTEGER PRIMARY KEY, user_id INTEGER, token TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE daily_plans (
+    user_id INTEGER NOT NULL, day INTEGER NOT NULL, subject_type INTEGER NOT NULL, article_ids TEXT NOT NULL,
+    created_at INTEGER NOT NULL, PRIMARY KEY (user_id, day, subject_type)
+  );
+  CREATE TABLE translations (
+    tid INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, article_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL, ready_at INTEGER NOT NULL, UNIQUE (user_id, article_id)
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY, out_trade_no TEXT NOT NULL UNIQUE, user_id INTEGER NOT NULL, goods_id INTEGER NOT NULL,
+    goods_name TEXT NOT NULL, pay_type TEXT NOT NULL, source TEXT NOT NULL, coupon_id INTEGER NOT NULL,
+    price REAL NOT NULL, total_fee REAL NOT NULL, status INTEGER NOT NULL, created_at INTEGER NOT NULL,
+    paid_at INTEGER, apple_transaction_id TEXT UNIQUE
+  );
+  CREATE INDEX orders_by_user ON orders (user_id, created_at);
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL UNIQUE, user_id INTEGER NOT NULL,
+    invoice_type INTEGER NOT NULL, invoice_header INTEGER NOT NULL, title_name TEXT NOT NULL, tax_number TEXT NOT NULL,
+    register_address TEXT NOT NULL, deposit_bank TEXT NOT NULL, bank_number TEXT NOT NULL,
+    contact_number TEXT NOT NULL, contact_mailbox TEXT NOT NULL, status INTEGER NOT NULL, created_at INTEGER NOT NULL
+  );
+  CREATE TABLE uploads (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, file TEXT NOT NULL, mime TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
+  `,
+]
+
+/** Tables holding seeded content (rebuilt by a reset together with everything else). */
+export const allTables = [
+  'meta', 'remote_config', 'subjects', 'journals', 'issues', 'articles', 'goods', 'problems', 'contribution_types',
+  'contribution_journals', 'users', 'sessions', 'sms_codes', 'journal_stars', 'article_stars', 'reads', 'feedback',
+  'citations', 'user_events', 'stats_events', 'launches', 'apple_tokens', 'daily_plans', 'translations', 'orders',
+  'invoices', 'uploads',
+] as const

@@ -1,0 +1,127 @@
+import { createReadStream, promises as fsp } from 'node:fs'
+import { extname, join, resolve, sep } from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+}
+
+export const contentTypeOf = (file: string) => types[extname(file).toLowerCase()] ?? 'application/octet-stream'
+
+/**
+ * Resolves a request path inside a root folder, or null when it would leave it (.., encoded separators, NUL,
+ * symbolic links pointing outside). Only existing regular files resolve.
+ */
+export async function resolveInside(root: string, requestPath: string): Promise<string | null> {
+  if (requestPath.includes('\0') || requestPath.includes('\\')) return null
+  const parts = requestPath.split('/').filter((p) => p !== '' && p !== '.')
+  if (parts.some((p) => p === '..')) return null
+  const base = resolve(root)
+  const full = resolve(join(base, ...parts))
+  if (full !== base && !full.startsWith(base + sep)) return null
+  try {
+    const real = await fsp.realpath(full)
+    const realBase = await fsp.realpath(base)
+    if (!real.startsWith(realBase + sep)) return null
+    const st = await fsp.stat(real)
+    return st.isFile() ? real : null
+  } catch {
+    return null
+  }
+}
+
+interface SendOptions {
+  headers?: Record<string, string>
+  /** Cache lifetime in seconds. */
+  maxAge?: number
+}
+
+/** Sends a file with Content-Length and byte ranges (206 / 416), as downloads with progress and PDF readers want. */
+export async function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, opts: SendOptions = {}): Promise<FastifyReply> {
+  let size: number
+  let mtime: Date
+  try {
+    const st = await fsp.stat(file)
+    if (!st.isFile()) return notFoundFile(reply)
+    size = st.size
+    mtime = st.mtime
+  } catch {
+    return notFoundFile(reply)
+  }
+  const etag = `"${size.toString(16)}-${Math.floor(mtime.getTime() / 1000).toString(16)}"`
+  reply.header('Content-Type', contentTypeOf(file))
+  reply.header('Accept-Ranges', 'bytes')
+  reply.header('ETag', etag)
+  reply.header('Last-Modified', mtime.toUTCString())
+  reply.header('Cache-Control', `public, max-age=${opts.maxAge ?? 3600}`)
+  reply.header('X-Content-Type-Options', 'nosniff')
+  for (const [k, v] of Object.entries(opts.headers ?? {})) reply.header(k, v)
+
+  if (req.headers['if-none-match'] === etag && !req.headers.range) {
+    return reply.code(304).send()
+  }
+
+  const range = req.headers.range
+  if (typeof range === 'string' && range.startsWith('bytes=')) {
+    const r = parseRange(range.slice(6), size)
+    if (r === 'unsatisfiable') {
+      reply.header('Content-Range', `bytes */${size}`)
+      return reply.code(416).header('Content-Type', 'text/plain; charset=utf-8').send('Range Not Satisfiable')
+    }
+    if (r) {
+      reply.code(206)
+      reply.header('Content-Range', `bytes ${r.start}-${r.end}/${size}`)
+      reply.header('Content-Length', String(r.end - r.start + 1))
+      if (req.method === 'HEAD') return reply.send()
+      return reply.send(createReadStream(file, { start: r.start, end: r.end }))
+    }
+  }
+  reply.header('Content-Length', String(size))
+  if (req.method === 'HEAD') return reply.send()
+  return reply.send(createReadStream(file))
+}
+
+/** One range "a-b", "a-" or "-n"; several ranges are answered with the whole file (null). */
+function parseRange(spec: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (spec.includes(',')) return null
+  const m = /^\s*(\d*)-(\d*)\s*$/.exec(spec)
+  if (!m) return null
+  const [, a = '', b = ''] = m
+  if (a === '' && b === '') return null
+  let start: number
+  let end: number
+  if (a === '') {
+    const n = Number(b)
+    if (n === 0) return 'unsatisfiable'
+    start = Math.max(0, size - n)
+    end = size - 1
+  } else {
+    start = Number(a)
+    end = b === '' ? size - 1 : Math.min(Number(b), size - 1)
+  }
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}
+
+export function notFoundFile(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not Found')
+}

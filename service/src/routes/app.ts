@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Ctx } from '../context.ts'
+import { Code, fail } from '../http/envelope.ts'
+import { notFoundFile, resolveInside, sendFile } from '../http/files.ts'
+
+/** The policy of the app's pages: nothing from elsewhere, no eval, no plugins. */
+export const APP_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
+  "connect-src 'self'; worker-src 'self' blob:; frame-src 'self'; object-src 'none'; base-uri 'none'"
+
+const API_PREFIXES = ['api/', 'order/', '__dev/', 'cdn/', 'h5/', 'pay/']
+
+const notBuilt = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Folivar</title></head>
+<body style="font-family: sans-serif; padding: 24px; line-height: 1.6">
+<h1>Folivar 演示服务已启动</h1>
+<p>应用尚未构建：找不到构建好的应用目录（dist）。请在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
+<p>The app has not been built yet: run <code>npm run build</code> at the repository root, then reload this page.</p>
+</body></html>`
+
+/** Serves the built app from its folder, looked up at each request (the app may be built while the service runs). */
+export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const root = ctx.settings.appDist
+  const serve = async (req: FastifyRequest, reply: FastifyReply, path: string) => {
+    const file = await resolveInside(root, path)
+    if (!file) return null
+    const isHtml = file.endsWith('.html')
+    // Built assets carry a content hash in their names; pages must be fetched fresh.
+    return sendFile(req, reply, file, {
+      maxAge: isHtml ? 0 : path.startsWith('assets/') ? 31536000 : 3600,
+      headers: isHtml ? { 'Content-Security-Policy': APP_CSP, 'Referrer-Policy': 'same-origin' } : {},
+    })
+  }
+
+  app.get('/', async (req, reply) => {
+    if (!existsSync(join(root, 'index.html'))) {
+      return reply.header('Content-Type', 'text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(notBuilt)
+    }
+    return (await serve(req, reply, 'index.html')) ?? notFoundFile(reply)
+  })
+
+  app.get('/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    const path = req.params['*']
+    if (API_PREFIXES.some((p) => path.startsWith(p))) {
+      if (path.startsWith('api/') || path.startsWith('order/') || path.startsWith('__dev/')) {
+        return reply.code(404).send(fail(Code.NO_ROUTE, '接口不存在'))
+      }
+      return notFoundFile(reply)
+    }
+    const direct = await serve(req, reply, path)
+    if (direct) return direct
+    // A folder address ("/hybrid/html/") means its index page.
+    if (path === '' || path.endsWith('/')) return (await serve(req, reply, `${path}index.html`)) ?? notFoundFile(reply)
+    return notFoundFile(reply)
+  })
+}

@@ -1,0 +1,162 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { testSettings, type Settings } from './config.ts'
+import { openDatabase, statements, wipe } from './db/database.ts'
+import { seed } from './seed/seed.ts'
+import { PdfStore } from './pdf/store.ts'
+import { createRuntime, type Ctx, type RecordedRequest } from './context.ts'
+import { Code, fail } from './http/envelope.ts'
+import { tokenOf } from './http/route.ts'
+import { accountRoutes } from './routes/account.ts'
+import { contentRoutes } from './routes/content.ts'
+import { orderRoutes } from './routes/orders.ts'
+import { fileRoutes } from './routes/files.ts'
+import { pageRoutes } from './routes/pages.ts'
+import { devRoutes, pingRoute } from './routes/dev.ts'
+import { appRoutes } from './routes/app.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    folivar: Ctx
+  }
+}
+
+export interface BuildOptions {
+  /** Full settings, or overrides of the test-mode defaults. */
+  settings?: Settings | Partial<Settings>
+  /** The clock, for tests that move time. */
+  now?: () => number
+  /** Where console lines (SMS codes, requests) go. */
+  log?: (line: string) => void
+}
+
+const isFull = (s: Settings | Partial<Settings>): s is Settings => typeof (s as Settings).mode === 'string' && typeof (s as Settings).dataDir === 'string' && typeof (s as Settings).appleDevKey === 'string'
+
+const RECORDED = /^\/(api|order|pay|h5)\//
+const MAX_RECORDED = 5000
+const HEADERS_RECORDED = ['x-app-id', 'x-version', 'x-platform', 'x-device-id', 'x-channel', 'x-mobile-brand', 'x-mobile-model', 'x-user-agent', 'content-type', 'referer']
+
+function clientMessage(e: FastifyError): string {
+  switch (e.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求体过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求体类型,请发送 JSON'
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求体长度与声明不符'
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '文件过大'
+    default:
+      return e instanceof SyntaxError || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? '请求体不是合法的 JSON' : '请求无效'
+  }
+}
+
+/** Builds the whole service on one database; `listen` is the caller's business. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings && isFull(options.settings) ? options.settings : testSettings(options.settings ?? {})
+  mkdirSync(settings.dataDir, { recursive: true })
+  const db = openDatabase(join(settings.dataDir, 'folivar.db'))
+  const now = options.now ?? Date.now
+  const log = options.log ?? ((line: string) => console.log(line))
+  const ctx: Ctx = {
+    db,
+    q: statements(db),
+    settings,
+    runtime: createRuntime(settings),
+    pdf: new PdfStore(settings.cacheDir),
+    now,
+    log,
+    dev: settings.mode !== 'production',
+    onReset: [],
+  }
+  if (!db.prepare(`SELECT 1 FROM meta WHERE key = 'seed_version'`).get()) db.transaction(() => seed(db, now()))()
+
+  const reset = () => {
+    db.transaction(() => {
+      wipe(db)
+      seed(db, now())
+    })()
+    const fresh = createRuntime(settings)
+    Object.assign(ctx.runtime, fresh)
+    for (const f of ctx.onReset) f()
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimitBytes,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
+    return503OnClosing: false,
+  })
+  app.decorate('folivar', ctx)
+
+  // An empty JSON body (a POST without parameters) reads as {}; anything else goes through the standard parser.
+  const standardJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    standardJson(req, body as string, done)
+  })
+  // The WeChat Pay page posts a plain form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 200
+    if (status === 200) log(`[error] ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error.message}`)
+    const body = status === 200 ? fail(Code.INTERNAL, '服务繁忙,请稍后再试') : fail(Code.BAD_PARAM, clientMessage(error))
+    return reply.code(status).header('Content-Type', 'application/json; charset=utf-8').send(body)
+  })
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    if (/^\/(api|order|__dev)\//.test(path)) return reply.code(404).send(fail(Code.NO_ROUTE, '接口不存在'))
+    return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not Found')
+  })
+
+  if (ctx.dev) {
+    app.addHook('preHandler', async (req) => {
+      const path = req.url.split('?')[0] ?? ''
+      if (!RECORDED.test(path) || req.isMultipart()) return
+      const headers: Record<string, string> = {}
+      for (const h of HEADERS_RECORDED) {
+        const v = req.headers[h]
+        if (typeof v === 'string') headers[h] = v
+      }
+      const entry: RecordedRequest = {
+        method: req.method,
+        path: path.slice(1),
+        query: { ...(req.query as Record<string, unknown>) },
+        body: req.body ?? null,
+        headers,
+        hasToken: tokenOf(req) !== null,
+        time: now(),
+      }
+      const list = ctx.runtime.requests
+      list.push(entry)
+      if (list.length > MAX_RECORDED) list.splice(0, list.length - MAX_RECORDED)
+    })
+  }
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      // Paths only: queries may carry phone numbers and the like.
+      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  accountRoutes(app, ctx)
+  contentRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  fileRoutes(app, ctx)
+  pageRoutes(app, ctx)
+  pingRoute(app, ctx)
+  if (ctx.dev) devRoutes(app, ctx, reset)
+  appRoutes(app, ctx)
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  return app
+}
