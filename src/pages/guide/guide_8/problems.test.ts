@@ -51,12 +51,22 @@ describe('problems screen', () => {
     ['a non-zero code', () => Promise.resolve({ data: { code: 1, data: [{ problem: 'x', dot: 'y' }] } })],
     ['a list that is not a list', () => Promise.resolve({ data: { code: 0, data: { problem: 'x' } } })],
     ['a failed request', () => Promise.reject(new Error('offline'))],
-  ])('with %s goes straight on to the plan generation', async (_name, answer) => {
+  ])('with %s offers "继续", which goes on to the plan generation', async (_name, answer) => {
     const { p, log } = setup(answer)
     await flush()
-    expect(p.state.status).toBe('done')
-    expect(log).toEqual(['reLaunch:/pages/guide/guide_6/guide_6'])
+    expect(p.state).toMatchObject({ status: 'empty', list: [] })
     p.answer(0, true)
-    expect(log).toHaveLength(1)
+    expect(log).toEqual([])
+    p.goOn()
+    p.goOn()
+    expect(log).toEqual(['reLaunch:/pages/guide/guide_6/guide_6'])
+  })
+
+  it('"继续" does nothing while there are problems to answer', async () => {
+    const { p, log } = setup(TWO)
+    p.goOn()
+    await flush()
+    p.goOn()
+    expect(log).toEqual([])
   })
 })

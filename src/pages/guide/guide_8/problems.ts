@@ -21,30 +21,41 @@ export interface ProblemsDeps {
   reLaunch: (url: string) => unknown
 }
 
-export type ProblemsStatus = 'loading' | 'asking' | 'done'
+/** `empty`: the list came empty or could not be had; the screen then offers "继续". */
+export type ProblemsStatus = 'loading' | 'asking' | 'empty' | 'done'
 
 /**
- * The problems screen: one page per entry, moved only by the answers. When the list is empty or cannot
- * be had, there is nothing to ask and the user goes straight on to the plan generation.
+ * The problems screen: one page per entry, moved only by the answers. With nothing to ask, the user goes
+ * on to the plan generation by "继续".
  */
 export function createProblems(deps: ProblemsDeps) {
   const state = reactive({ list: [] as ProblemEntry[], position: 0, status: 'loading' as ProblemsStatus })
 
-  function goOn(): void {
+  function toPlanGeneration(): void {
     state.status = 'done'
     deps.reLaunch(PLAN_GENERATION_PATH)
   }
 
   function load(): void {
+    const nothingToAsk = () => {
+      state.list = []
+      state.status = 'empty'
+    }
     deps
       .problem()
       .then((res) => {
         const body = res.data
-        state.list = Number(body?.code) === 0 && Array.isArray(body.data) ? (body.data as ProblemEntry[]) : []
-        if (state.list.length) state.status = 'asking'
-        else goOn()
+        const list = Number(body?.code) === 0 && Array.isArray(body.data) ? (body.data as ProblemEntry[]) : []
+        if (!list.length) return nothingToAsk()
+        state.list = list
+        state.status = 'asking'
       })
-      .catch(goOn)
+      .catch(nothingToAsk)
+  }
+
+  /** "继续", shown only when there is nothing to ask. */
+  function goOn(): void {
+    if (state.status === 'empty') toPlanGeneration()
   }
 
   /** "是" / "否" on entry `index`; taps on a page that is no longer current are ignored, so each entry is answered once. */
@@ -56,12 +67,12 @@ export function createProblems(deps: ProblemsDeps) {
     deps.userInfoChange({ guideInfo: { [dot]: yes ? '是' : '否' } }).catch(() => {})
     if (index === state.list.length - 1) {
       deps.report(dot, String(p.problem ?? ''))
-      goOn()
+      toPlanGeneration()
       return
     }
     state.position += 1
     deps.report(dot, String(p.problem ?? ''))
   }
 
-  return { state, load, answer }
+  return { state, load, answer, goOn }
 }
