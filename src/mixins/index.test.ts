@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, h, type App } from 'vue'
+import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createNavigator, type Navigator, type RouteDef, type ScreenRecord } from '@/platform/nav'
 import { createWebPageWindow } from '@/platform/webview'
 import { createWechat } from '@/platform/wechat'
@@ -184,5 +185,28 @@ describe('share, copy, favourites and reports', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(calls).toEqual([{ op: 'userEvent', params: { type: 'click', key: 'open_guide', value: 'open_guide', extra: '进入引导页' } }])
     expect(stats).toEqual(expectedStats)
+  })
+})
+
+describe('as a global mixin', () => {
+  it('is callable from every template, and a component’s own method or binding of the same name wins', async () => {
+    const { b } = setup({ pay: false })
+    const own = vi.fn()
+    const Comp = defineComponent({
+      methods: { share: own },
+      template: '<button @click="share()">{{ isFree() ? "free" : "paid" }}</button>',
+    })
+    const Setup = defineComponent({
+      setup: () => ({ isFree: () => false }),
+      render() {
+        return h('i', (this as unknown as { isFree(): boolean }).isFree() ? 'free' : 'paid')
+      },
+    })
+    const plugin = { install: (app: App) => void app.mixin({ methods: { ...b } }) }
+    const w = mount(Comp, { global: { plugins: [plugin] } })
+    expect(w.text()).toBe('free')
+    await w.trigger('click')
+    expect(own).toHaveBeenCalledTimes(1)
+    expect(mount(Setup, { global: { plugins: [plugin] } }).text()).toBe('paid')
   })
 })

@@ -1,0 +1,96 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { dev, routeOf, seedStorage, watchErrors } from './helpers'
+
+interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  headers: Record<string, string>
+  hasToken: boolean
+  time: number
+}
+
+type Nav = { reLaunch(u: string): Promise<unknown> }
+
+const launches = (request: APIRequestContext) => dev<RecordedRequest[]>(request, 'requests?path=api/launch')
+
+async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`folivar:${k}`)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
+}
+
+test.beforeEach(async ({ request }) => {
+  await dev(request, 'reset', {})
+  await dev(request, 'requests/clear', {})
+  await dev(request, 'config', { 'client.guide.enable': true })
+})
+
+test.describe('start-up', () => {
+  test('a first start shows the start-up picture, launches once as a guest and lands on the onboarding start', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    // Hold the launch call so the start-up picture can be looked at.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/launch*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    const picture = page.locator('.fv-screen[data-route="pages/guide/guide_1/guide_1"] img.guide-1__picture')
+    await expect(picture).toBeVisible()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect((await picture.boundingBox())!.width).toBe(375)
+    release()
+    await expect.poll(() => routeOf(page)).toBe('pages/guide/guide_2/guide_2')
+    expect(page.url()).toContain('#/pages/guide/guide_2/guide_2')
+
+    const calls = await launches(request)
+    expect(calls).toHaveLength(1)
+    expect(calls[0]!.hasToken).toBe(false)
+    // The service records no token headers; hasToken says whether one came.
+    expect(calls[0]!.headers).toMatchObject({ 'x-app-id': '10031', 'x-platform': 'android', 'x-version': '1.0.9', 'x-channel': '' })
+    expect(calls[0]!.query).toMatchObject({ imei: '', idfa: '', idfv: '' })
+    expect(await stored<string>(page, 'Token')).toBeTruthy()
+    expect(await stored(page, 'config')).toMatchObject({ 'client.guide.enable': true })
+    expect(errors).toEqual([])
+  })
+
+  test('with onboarding finished the app lands on the home tab after two launch calls, the second with the token', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await seedStorage(page, { guideIsComplete: true })
+    await page.goto('/')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+    await expect(page.locator('.fv-tabbar')).toBeVisible()
+
+    const calls = await launches(request)
+    expect(calls).toHaveLength(2)
+    expect(calls.map((c) => c.hasToken)).toEqual([false, true])
+    expect(calls[1]!.headers).toMatchObject({ 'x-app-id': '10031', 'x-platform': 'android' })
+    expect(errors).toEqual([])
+  })
+
+  test('an expired token brings the app back to the entry screen with "身份已过期" and a fresh guest token', async ({ page, request }) => {
+    await seedStorage(page, { guideIsComplete: true })
+    await page.goto('/')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+    const oldToken = (await stored<string>(page, 'Token'))!
+    expect(oldToken).toBeTruthy()
+    await expect.poll(async () => (await launches(request)).length).toBe(2)
+
+    await dev(request, 'expire-token', { token: oldToken })
+    // The home tab asks for the user record when it loads; that call now meets the expired token.
+    await page.evaluate(() => (window as unknown as { __nav: Nav }).__nav.reLaunch('/pages/index/home/home'))
+
+    await expect(page.getByText('身份已过期')).toBeVisible()
+    await expect.poll(async () => (await launches(request)).length, { timeout: 15_000 }).toBe(4)
+    const again = (await launches(request)).slice(2)
+    // The entry screen ran again without the old token, and the service issued a new one.
+    expect(again[0]!.hasToken).toBe(false)
+    await expect.poll(() => stored<string>(page, 'Token')).not.toBe(oldToken)
+    expect(await stored<string>(page, 'Token')).toBeTruthy()
+    expect(await stored<{ guest?: boolean }>(page, 'launch').then((l) => l?.guest)).toBe(true)
+    await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+  })
+})
