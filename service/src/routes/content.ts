@@ -99,7 +99,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const names = Object.keys(p.raw).filter((k) => k !== 'articleId')
     if (names.length === 0) throw badParam('没有需要翻译的文本')
     if (names.length > 10) throw badParam('一次最多翻译 10 段文本')
-    for (const name of names) out[name] = demoTranslate(p.str(name, { max: 20000 }), name, known)
+    for (const name of names) out[name] = demoTranslate(p.strOpt(name, { max: 20000 }) ?? '', name, known)
     if (articleId) out.articleId = articleId
     return out
   })
