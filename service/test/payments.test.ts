@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, nowSec, type Service } from './helpers.ts'
+
+let svc: Service
+beforeAll(async () => {
+  svc = await startService()
+})
+afterAll(() => svc.close())
+
+let phoneSeq = 13500000000
+const member = (extra?: { vipExpireTime?: number; buyConsult?: boolean }) => svc.user(String(++phoneSeq), extra)
+const DAY = 86400
+
+async function order(token: string, body: Record<string, unknown> = {}) {
+  const r = await svc.call('POST', '/api/order', { token, body: { goodsId: 2, payPrice: 198, payType: 'alipay', source: 'center', couponId: 0, ...body } })
+  expect(r.code, r.message).toBe(0)
+  return r.data as { orderId: number; payParam: string; wxpayH5Url: string; totalFee: number }
+}
+const status = async (token: string, orderId: number) => (await svc.call('GET', '/api/order/status', { token, query: { orderId: String(orderId) } })).data.status
+const vip = async (token: string) => (await svc.call('GET', '/api/user', { token })).data.vipExpireTime as number
+
+describe('each payment channel pays the order and extends membership', () => {
+  it('Alipay through the simulated sheet', async () => {
+    const token = await member()
+    const o = await order(token)
+    expect(await status(token, o.orderId)).toBe(1)
+
+    const cancel = await svc.call('POST', '/__dev/alipay/pay', { body: { payParam: o.payParam, result: 'cancel' } })
+    expect(cancel.data.resultStatus).toBe('6001')
+    expect(await status(token, o.orderId)).toBe(1)
+
+    const paid = await svc.call('POST', '/__dev/alipay/pay', { body: { payParam: o.payParam, result: 'success' } })
+    expect(paid.data).toMatchObject({ resultStatus: '9000', orderId: o.orderId })
+    expect(await status(token, o.orderId)).toBe(2)
+    expect(await vip(token)).toBeGreaterThanOrEqual(nowSec() + 366 * DAY - 5)
+  })
+
+  it('refuses an order string whose signature does not hold', async () => {
+    const token = await member()
+    const o = await order(token)
+    const [body] = o.payParam.split('.')
+    const forged = JSON.parse(Buffer.from(body!, 'base64url').toString())
+    forged.orderId = o.orderId + 1000
+    const tampered = `${Buffer.from(JSON.stringify(forged)).toString('base64url')}.${o.payParam.split('.')[1]}`
+    const r = await svc.call('POST', '/__dev/alipay/pay', { body: { payParam: tampered, result: 'success' } })
+    expect(r.code).toBe(1008)
+    expect(r.data.resultStatus).toBe('4000')
+    expect(await status(token, o.orderId)).toBe(1)
+  })
+
+  it('WeChat Pay through the service page and its "确认支付" button', async () => {
+    const token = await member()
+    const o = await order(token, { payType: 'wxpayh5' })
+    const url = new URL(o.wxpayH5Url)
+    const page = await svc.app.inject(url.pathname + url.search)
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.body).toContain('确认支付')
+    expect(page.body).toContain('¥198.00')
+    const fields = Object.fromEntries([...page.body.matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+    const confirm = await svc.app.inject({ method: 'POST', url: '/pay/wx/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields as Record<string, string>).toString() })
+    expect(confirm.body).toContain('支付成功')
+    expect(await status(token, o.orderId)).toBe(2)
+
+    // Another order's page cannot be had by changing the id.
+    const bad = await svc.app.inject(`/pay/wx?orderId=${o.orderId + 1}&sign=${url.searchParams.get('sign')}`)
+    expect(bad.statusCode).toBe(400)
+  })
+
+  it('Apple in-app purchase with a receipt of the development store, once', async () => {
+    const token = await member()
+    const { receipt } = (await svc.call('POST', '/__dev/apple/receipt', { body: { productId: 'fv.vip.month' } })).data
+    const r = await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt } })
+    expect(r).toMatchObject({ code: 0, data: { status: 2 } })
+    expect(await vip(token)).toBeGreaterThanOrEqual(nowSec() + 31 * DAY - 5)
+    expect((await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt } })).code).toBe(1007)
+    const forged = `${receipt.split('.')[0]}.${'A'.repeat(43)}`
+    expect((await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt: forged } })).code).toBe(1008)
+  })
+
+  it('extends from the later of now and the current expiry', async () => {
+    const later = nowSec() + 100 * DAY
+    const token = await member({ vipExpireTime: later })
+    const o = await order(token, { goodsId: 1, payPrice: 30 })
+    await svc.call('POST', '/__dev/order-paid', { body: { orderId: o.orderId } })
+    expect(await vip(token)).toBe(later + 31 * DAY)
+    // Paying twice grants once.
+    await svc.call('POST', '/__dev/order-paid', { body: { orderId: o.orderId } })
+    expect(await vip(token)).toBe(later + 31 * DAY)
+
+    const lapsed = await member({ vipExpireTime: nowSec() - 50 * DAY })
+    const o2 = await order(lapsed, { goodsId: 1, payPrice: 30 })
+    await svc.call('POST', '/__dev/order-paid', { body: { orderId: o2.orderId } })
+    expect(Math.abs((await vip(lapsed)) - (nowSec() + 31 * DAY))).toBeLessThanOrEqual(5)
+  })
+
+  it('the tutoring package sets buyConsult and is not sold twice', async () => {
+    const token = await member()
+    const goods = (await svc.call('GET', '/api/consult/goods')).data
+    const o = await order(token, { goodsId: goods.id, payPrice: goods.price, source: 'bootpage' })
+    await svc.call('POST', '/__dev/order-paid', { body: { orderId: o.orderId } })
+    const user = (await svc.call('GET', '/api/user', { token })).data
+    expect(user).toMatchObject({ buyConsult: true, vipExpireTime: 0 })
+    const again = await svc.call('POST', '/api/order', { token, body: { goodsId: goods.id, payPrice: goods.price, payType: 'alipay', source: 'bootpage', couponId: 0 } })
+    expect(again.code).toBe(1005)
+  })
+
+  it('the coupon of the remote configuration takes its amount off the coupon plan', async () => {
+    const token = await member()
+    const offer = (await svc.call('GET', '/api/launch', { token })).data.config['client.coupon.tips']
+    const goods = ((await svc.call('GET', '/api/goods')).data as any[]).find((g) => g.id === offer.goodsIds)
+    const o = await order(token, { goodsId: goods.id, payPrice: goods.price, couponId: offer.couponId })
+    expect(o.totalFee).toBe(goods.price - 80)
+    // A coupon switched off is refused.
+    await svc.call('POST', '/__dev/config', { body: { 'client.coupon.tips': null } })
+    const r = await svc.call('POST', '/api/order', { token, body: { goodsId: goods.id, payPrice: goods.price, payType: 'alipay', source: 'center', couponId: offer.couponId } })
+    expect(r.code).toBe(1001)
+    await svc.call('POST', '/__dev/config', { body: { 'client.coupon.tips': offer } })
+  })
+
+  it('an order of another user is not visible', async () => {
+    const a = await member()
+    const b = await member()
+    const o = await order(a)
+    expect((await svc.call('GET', '/api/order/status', { token: b, query: { orderId: String(o.orderId) } })).code).toBe(1002)
+  })
+})
+
+describe('invoices', () => {
+  const form = (orderId: number, over: Record<string, unknown> = {}) => ({
+    orderId, invoiceType: 1, invoiceHeader: 2, titleName: '某某医学院', taxNumber: '91110000MA01ABCD2X', registerAddress: '', depositBank: '',
+    bankNumber: '', contactNumber: '', contactMailbox: 'finance@example.org', ...over,
+  })
+
+  it('lists paid orders with their invoice state and takes one request per order', async () => {
+    const token = await member()
+    const unpaid = await order(token)
+    expect((await svc.call('POST', '/api/order/invoice', { token, body: form(unpaid.orderId) })).code).toBe(1010)
+    const o = await order(token)
+    await svc.call('POST', '/__dev/order-paid', { body: { orderId: o.orderId } })
+
+    const list = (await svc.call('GET', '/api/order', { token, query: { page: '1', size: '10' } })).data
+    expect(list.items).toHaveLength(1)
+    expect(list.items[0]).toMatchObject({ id: o.orderId, outTradeNo: expect.stringMatching(/^FV\d{20}$/), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d /),
+      goodsName: '年度会员', totalFee: '198.00', invoiceStatus: 1 })
+
+    expect((await svc.call('POST', '/api/order/invoice', { token, body: form(o.orderId) })).code).toBe(0)
+    const second = await svc.call('POST', '/api/order/invoice', { token, body: form(o.orderId) })
+    expect(second.code).not.toBe(0)
+    expect(second.message).toBe('已申请过发票,请勿重复申请')
+    expect(second.message.split(',')[0]).toBe('已申请过发票')
+    expect((await svc.call('GET', '/api/order', { token })).data.items[0].invoiceStatus).toBe(2)
+  })
+
+  it.each([
+    [{ titleName: '   ' }, '请填写抬头名称'],
+    [{ taxNumber: '' }, '请填写单位税号'],
+    [{ contactMailbox: '' }, '请填写收票人邮箱'],
+    [{ contactMailbox: 'not-an-address' }, '收票人邮箱格式不正确'],
+    [{ invoiceType: 3 }, '参数 invoiceType 超出范围 (1-2)'],
+  ])('refuses %o with a message whose first part the app shows', async (over, shown) => {
+    const token = await member()
+    const o = await order(token)
+    await svc.call('POST', '/__dev/order-paid', { body: { orderId: o.orderId } })
+    const r = await svc.call('POST', '/api/order/invoice', { token, body: form(o.orderId, over) })
+    expect(r.code).toBe(1001)
+    expect(r.message.split(',')[0]).toBe(shown)
+  })
+})
