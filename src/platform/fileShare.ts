@@ -25,6 +25,8 @@ export interface FileShareEnv {
   share?: (data: ShareData) => Promise<void>
   /** Offers the file as a download. */
   download(file: File): void
+  /** Offers an address as a download without reading it (the app's policy may forbid reading blob: addresses). */
+  downloadAddress(url: string, name: string): void
 }
 
 const FALLBACK_NAME = 'document.pdf'
@@ -47,13 +49,23 @@ export function shareFileName(filePath: string, name: string | undefined, type: 
 
 export function createFileShare(env: FileShareEnv): FileSharePlugin {
   async function run({ filePath, name }: FileShareOptions): Promise<FileShareResult> {
+    const isAddress = /^blob:/i.test(filePath)
+    // Without a share sheet the bytes are not needed: the address itself is offered.
+    if (isAddress && !(env.share && env.canShare)) {
+      env.downloadAddress(filePath, shareFileName(filePath, name, 'application/pdf'))
+      return { ok: true, via: 'download' }
+    }
     let blob: Blob | undefined
     try {
       blob = await env.readFile(filePath)
     } catch {
       blob = undefined
     }
-    if (!blob) return { ok: false, reason: 'no file' }
+    if (!blob) {
+      if (!isAddress) return { ok: false, reason: 'no file' }
+      env.downloadAddress(filePath, shareFileName(filePath, name, 'application/pdf'))
+      return { ok: true, via: 'download' }
+    }
     const type = blob.type || 'application/pdf'
     const file = new File([blob], shareFileName(filePath, name, blob.type), { type })
     const data: ShareData = { files: [file] }
@@ -82,29 +94,38 @@ export function createFileShare(env: FileShareEnv): FileSharePlugin {
 
 const REVOKE_AFTER_MS = 60_000
 
+function clickDownload(url: string, name: string): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
 function webEnv(): FileShareEnv {
   const nav = typeof navigator === 'undefined' ? undefined : navigator
   return {
     async readFile(path) {
       if (appFiles.isLocalPath(path)) return appFiles.readFile(path)
-      const res = await fetch(path)
-      return res.ok ? res.blob() : undefined
+      try {
+        const res = await fetch(path)
+        return res.ok ? await res.blob() : undefined
+      } catch {
+        return undefined
+      }
     },
     canShare: nav?.canShare ? (d) => nav.canShare(d) : undefined,
     share: nav?.share ? (d) => nav.share(d) : undefined,
     download(file) {
       const url = URL.createObjectURL(file)
-      const a = document.createElement('a')
-      a.href = url
-      a.download = file.name
-      a.rel = 'noopener'
-      a.style.display = 'none'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
+      clickDownload(url, file.name)
       // Revoking at once can cancel the download in some browsers.
       setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS)
     },
+    downloadAddress: clickDownload,
   }
 }
 

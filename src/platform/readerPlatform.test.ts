@@ -58,11 +58,11 @@ describe('calls into the hosted page', () => {
 describe('file share', () => {
   const pdf = new Blob(['%PDF-1.7'], { type: 'application/pdf' })
   function env(over: Partial<FileShareEnv> = {}) {
-    const base = { readFile: vi.fn(async () => pdf), download: vi.fn(), canShare: vi.fn(() => true), share: vi.fn(async (_d: ShareData) => {}) }
+    const base = { readFile: vi.fn(async (_p: string): Promise<Blob | undefined> => pdf), download: vi.fn(), downloadAddress: vi.fn(), canShare: vi.fn(() => true), share: vi.fn(async (_d: ShareData) => {}) }
     return Object.assign(base, over) as typeof base
   }
-  const render = (e: FileShareEnv, name?: string) =>
-    new Promise((resolve) => createFileShare(e).render({ type: 'SYSTEM', filePath: 'blob:http://h/1', name }, resolve))
+  const render = (e: FileShareEnv, name?: string, filePath = '_doc/saved/ab12.pdf') =>
+    new Promise((resolve) => createFileShare(e).render({ type: 'SYSTEM', filePath, name }, resolve))
 
   it('uses the share sheet when the browser can share the file', async () => {
     const e = env()
@@ -79,7 +79,23 @@ describe('file share', () => {
   ])('offers a download when the browser %s', async (_name, over) => {
     const e = env(over)
     expect(await render(e)).toEqual({ ok: true, via: 'download' })
-    expect((e.download.mock.calls[0] as unknown as [File])[0].name).toBe('document.pdf')
+    expect((e.download.mock.calls[0] as unknown as [File])[0].name).toBe('ab12.pdf')
+  })
+
+  it.each([
+    ['there is no share sheet', { share: undefined, canShare: undefined }],
+    ['its bytes cannot be read', { readFile: vi.fn(async () => undefined) }],
+  ])('offers an object address as a download when %s', async (_name, over) => {
+    const e = env(over)
+    expect(await render(e, 'Heart failure', 'blob:http://h/1')).toEqual({ ok: true, via: 'download' })
+    expect(e.downloadAddress).toHaveBeenCalledWith('blob:http://h/1', 'Heart failure.pdf')
+    expect(e.download).not.toHaveBeenCalled()
+  })
+
+  it('reports a saved file that is gone', async () => {
+    const e = env({ readFile: vi.fn(async () => undefined) })
+    expect(await render(e)).toEqual({ ok: false, reason: 'no file' })
+    expect(e.download).not.toHaveBeenCalled()
   })
 
   it('does nothing more when the user closes the sheet', async () => {

@@ -247,7 +247,14 @@ describe('sharing', () => {
     expect(deps.files.downloadFile).toHaveBeenCalledWith('https://cdn.test/t.pdf')
     expect(deps.files.saveFile).toHaveBeenCalledWith('_doc/temp/t1.pdf')
     expect(deps.hideLoading).toHaveBeenCalledTimes(1)
-    expect(deps.fileShare.render).toHaveBeenCalledWith({ type: 'SYSTEM', filePath: 'blob:app/_doc/saved/t1.pdf' })
+    expect(deps.fileShare.render).toHaveBeenCalledWith({ type: 'SYSTEM', filePath: 'blob:app/_doc/saved/t1.pdf', name: 'T' })
+  })
+
+  it('names a shared remote document after its address when the opener gave no title', async () => {
+    const { reader, deps } = setup({ pdfUrl: 'https://cdn.test/pdf/11.pdf?sig=x' })
+    reader.receive(msg({ share: true }))
+    await settle(0)
+    expect(deps.fileShare.render).toHaveBeenCalledWith({ type: 'SYSTEM', filePath: 'blob:app/_doc/saved/t1.pdf', name: '11.pdf' })
   })
 
   it.each([

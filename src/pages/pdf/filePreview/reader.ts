@@ -34,6 +34,22 @@ export function readerAddress(pdfUrl: string, page: string | undefined): string 
   return `${READER_PAGE}?url=${encodeURIComponent(pdfUrl)}&page=${encodeURIComponent(page || '0')}`
 }
 
+/** The file name at the end of a remote address ("11.pdf"), or "" when it has none. */
+export function nameFromAddress(address: string): string {
+  let path = ''
+  try {
+    path = new URL(address).pathname
+  } catch {
+    return ''
+  }
+  const last = path.split('/').pop() ?? ''
+  try {
+    return decodeURIComponent(last)
+  } catch {
+    return last
+  }
+}
+
 /** Saved and temporary files of the file store; anything else is a remote address. */
 export function isLocalDocument(address: string): boolean {
   return address.startsWith('_doc/')
@@ -230,7 +246,8 @@ export function createReader(deps: ReaderDeps): Reader {
           return deps.files
             .saveFile(res.tempFilePath)
             .then((saved) => deps.files.toAbsolutePath(saved))
-            .then((filePath) => filePath && deps.fileShare.render({ type: 'SYSTEM', filePath }))
+            // The saved copy's path says nothing about the article, so the shared file keeps a telling name.
+            .then((filePath) => filePath && deps.fileShare.render({ type: 'SYSTEM', filePath, name: state.fileName || nameFromAddress(doc) }))
         },
         () => deps.hideLoading(),
       )

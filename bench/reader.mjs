@@ -1,0 +1,258 @@
+// The reader on the longest article PDF, in Chromium with 4x CPU slowdown: time from opening the reader screen to
+// page 1 drawn, then live page canvases and JS heap after scrolling from the first page to the last. The same figures
+// for a plain pdf.js viewer page with default settings, built and served here, in the same run. Never fails.
+import { spawn, spawnSync } from 'node:child_process'
+import { createServer as createNetServer } from 'node:net'
+import { createServer } from 'node:http'
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { chromium, devices } from '@playwright/test'
+
+const CPU_SLOWDOWN = 4
+const BUDGET_FIRST_PAGE_MS = 1500
+const LONGEST_ARTICLE_ID = 1
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const HOME = 'pages/index/home/home'
+/** One scroll step is one screen height; the pause lets the viewer react as it would under a flicking finger. */
+const STEP_PAUSE_MS = 80
+const SETTLE_MS = 3000
+
+const freePort = () =>
+  new Promise((ok, fail) => {
+    const s = createNetServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => ok(port))
+    })
+  })
+
+async function waitForService(base, ms = 90_000) {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(`${base}/__dev/ping`)).ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error('the demo service did not start')
+}
+
+const json = async (res) => {
+  const body = await res.json()
+  return body?.data
+}
+
+/** A member session and the article's PDF address from the service's own article detail. */
+async function articlePdf(base) {
+  const session = await json(await fetch(`${base}/__dev/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000088', vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 }) }))
+  const token = session?.token
+  if (!token) throw new Error('no session from /__dev/user')
+  const detail = await json(await fetch(`${base}/api/journal/article/detail?articleId=${LONGEST_ARTICLE_ID}`, { headers: { 'x-token': token, Authorization: token } }))
+  const url = detail?.pdfUrl || detail?.pdfCdn
+  if (!url) throw new Error(`article ${LONGEST_ARTICLE_ID} has no PDF address`)
+  return { token, url: new URL(url, `${base}/`).href }
+}
+
+// The plain viewer: pdf.js's own viewer component, default options, the document scaled to the page width.
+const PLAIN_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,"><link rel="stylesheet" href="/pdfjs-dist/legacy/web/pdf_viewer.css">
+<style>html,body{margin:0;height:100%}#viewerContainer{position:absolute;inset:0;overflow:auto}</style></head>
+<body><div id="viewerContainer"><div id="viewer" class="pdfViewer"></div></div>
+<script type="module">
+import * as pdfjsLib from '/pdfjs-dist/legacy/build/pdf.mjs'
+globalThis.pdfjsLib = pdfjsLib
+const { EventBus, PDFLinkService, PDFViewer } = await import('/pdfjs-dist/legacy/web/pdf_viewer.mjs')
+pdfjsLib.GlobalWorkerOptions.workerSrc = '/pdfjs-dist/legacy/build/pdf.worker.mjs'
+const container = document.getElementById('viewerContainer')
+const eventBus = new EventBus()
+const linkService = new PDFLinkService({ eventBus })
+const viewer = new PDFViewer({ container, eventBus, linkService })
+linkService.setViewer(viewer)
+eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'page-width' })
+eventBus.on('pagerendered', () => { if (window.__firstDrawn === undefined) window.__firstDrawn = performance.now() })
+const pdf = await pdfjsLib.getDocument({ url: '/doc.pdf' }).promise
+viewer.setDocument(pdf)
+linkService.setDocument(pdf)
+window.__pages = pdf.numPages
+</script></body></html>`
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.mjs': 'text/javascript', '.js': 'text/javascript', '.css': 'text/css', '.pdf': 'application/pdf', '.svg': 'image/svg+xml', '.png': 'image/png', '.map': 'application/json' }
+
+/** Serves the throwaway viewer folder and pdf.js's files on loopback. */
+function servePlain(dir, pdfjsDir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const [root, rest] = path.startsWith('/pdfjs-dist/') ? [pdfjsDir, path.slice('/pdfjs-dist/'.length)] : [dir, path === '/' ? 'index.html' : path.slice(1)]
+    const file = normalize(join(root, rest))
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': statSync(file).size })
+    createReadStream(file).pipe(res)
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
+}
+
+/** Scrolls a viewer container from the top to the bottom a screen at a time, then lets it settle. */
+async function scrollThrough(frame) {
+  await frame.evaluate(
+    async ({ pause, settle }) => {
+      const c = document.getElementById('viewerContainer')
+      const end = () => c.scrollHeight - c.clientHeight
+      while (c.scrollTop < end() - 1) {
+        c.scrollTop = Math.min(end(), c.scrollTop + c.clientHeight)
+        await new Promise((r) => setTimeout(r, pause))
+      }
+      await new Promise((r) => setTimeout(r, settle))
+    },
+    { pause: STEP_PAUSE_MS, settle: SETTLE_MS },
+  )
+}
+
+/** Live canvases in a frame and the JS heap of the page's isolate (after a collection). */
+async function figures(frame, cdp) {
+  const canvases = await frame.evaluate(() => [...document.querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0).length)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  return { canvases, heapMb: heap.usedSize / 1024 / 1024 }
+}
+
+async function newPage(browser) {
+  const { defaultBrowserType: _d, ...phone } = devices['Pixel 5']
+  const context = await browser.newContext({ ...phone, viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  return { context, page, cdp }
+}
+
+async function runReader(browser, base, token, pdfUrl) {
+  const { context, page, cdp } = await newPage(browser)
+  await context.addInitScript((t) => {
+    if (window !== window.top || sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
+    put('Token', t)
+    put('launch', { guest: false, token: t, config: {} })
+    put('guideIsComplete', true)
+  }, token)
+  try {
+    await page.goto(`${base}/`)
+    await page.waitForFunction((home) => location.hash.includes(home), HOME, { timeout: 60_000 })
+    await page.waitForTimeout(1500)
+    const before = await figures(page.mainFrame(), cdp)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const route = `/pages/pdf/filePreview?articleId=${LONGEST_ARTICLE_ID}&pdfUrl=${encodeURIComponent(pdfUrl)}`
+    const firstPageMs = await page.evaluate(
+      (url) =>
+        new Promise((done, fail) => {
+          const t0 = performance.now()
+          const timer = setTimeout(() => fail(new Error('page 1 was not drawn within 60 s')), 60_000)
+          addEventListener('message', function drawn(e) {
+            if (!e.data || !e.data.successTime) return
+            removeEventListener('message', drawn)
+            clearTimeout(timer)
+            done(performance.now() - t0)
+          })
+          window.__nav.navigateTo(url)
+        }),
+      route,
+    )
+    const frame = page.frames().find((f) => f.url().includes('/hybrid/html/'))
+    if (!frame) throw new Error('the reader page frame is missing')
+    const pages = await frame.evaluate(() => document.querySelectorAll('.page').length)
+    await scrollThrough(frame)
+    const after = await figures(frame, cdp)
+    return { firstPageMs, pages, ...after, appHeapMb: before.heapMb }
+  } finally {
+    await context.close()
+  }
+}
+
+async function runPlain(browser, plainBase) {
+  const { context, page, cdp } = await newPage(browser)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(`${plainBase}/`, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__firstDrawn !== undefined, null, { timeout: 60_000, polling: 50 })
+    const firstPageMs = await page.evaluate(() => window.__firstDrawn)
+    const pages = await page.evaluate(() => window.__pages ?? document.querySelectorAll('.page').length)
+    await scrollThrough(page.mainFrame())
+    const after = await figures(page.mainFrame(), cdp)
+    return { firstPageMs, pages, ...after }
+  } finally {
+    await context.close()
+  }
+}
+
+const stops = []
+try {
+  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
+  if (built.status !== 0) throw new Error('build failed')
+  const dataDir = mkdtempSync(join(tmpdir(), 'folivar-bench-data-'))
+  stops.push(() => rmSync(dataDir, { recursive: true, force: true }))
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    env: { ...process.env, MODE: 'test', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  stops.unshift(
+    () =>
+      new Promise((done) => {
+        if (!service.pid || service.exitCode !== null) return done()
+        const timer = setTimeout(done, 5000)
+        service.once('exit', () => {
+          clearTimeout(timer)
+          done()
+        })
+        process.kill(service.pid, 'SIGTERM')
+      }),
+  )
+  await waitForService(base)
+
+  const { token, url } = await articlePdf(base)
+  // Fetched once before timing: the service generates a PDF on first request, which is not the reader's time.
+  const pdfRes = await fetch(url)
+  if (!pdfRes.ok) throw new Error(`the PDF answered ${pdfRes.status}`)
+  const plainDir = mkdtempSync(join(tmpdir(), 'folivar-bench-plain-'))
+  stops.push(() => rmSync(plainDir, { recursive: true, force: true }))
+  writeFileSync(join(plainDir, 'doc.pdf'), Buffer.from(await pdfRes.arrayBuffer()))
+  writeFileSync(join(plainDir, 'index.html'), PLAIN_PAGE)
+  const plainServer = await servePlain(plainDir, resolve('node_modules/pdfjs-dist'))
+  stops.unshift(() => plainServer.close())
+  const plainBase = `http://127.0.0.1:${plainServer.address().port}`
+
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
+  stops.unshift(() => browser.close())
+  const reader = await runReader(browser, base, token, url)
+  const plain = await runPlain(browser, plainBase)
+
+  const ms = (v) => `${Math.round(v)} ms`
+  const mb = (v) => `${v.toFixed(1)} MB`
+  const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
+  console.log(`reader, article ${LONGEST_ARTICLE_ID} (${reader.pages} pages), CPU ${CPU_SLOWDOWN}x, 375x812 phone:`)
+  console.log(`  open to page 1 drawn: ${ms(reader.firstPageMs)} (budget ${BUDGET_FIRST_PAGE_MS} ms${reader.firstPageMs > BUDGET_FIRST_PAGE_MS ? ', OVER' : ', within'})`)
+  console.log(`  after scrolling to the last page: ${reader.canvases} live page canvases (of ${reader.pages} pages), JS heap ${mb(reader.heapMb)} (app alone before opening: ${mb(reader.appHeapMb)}, reader's share ${mb(reader.heapMb - reader.appHeapMb)})`)
+  console.log(`plain pdf.js viewer, default settings, same document (${plain.pages} pages), CPU ${CPU_SLOWDOWN}x:`)
+  console.log(`  page open to page 1 drawn: ${ms(plain.firstPageMs)}`)
+  console.log(`  after scrolling to the last page: ${plain.canvases} live page canvases, JS heap ${mb(plain.heapMb)}`)
+  console.log(`reader / plain: page 1 ${ratio(reader.firstPageMs, plain.firstPageMs)}, canvases ${ratio(reader.canvases, plain.canvases)}, heap ${ratio(reader.heapMb, plain.heapMb)} (reader's share ${ratio(reader.heapMb - reader.appHeapMb, plain.heapMb)})`)
+  console.log(`  canvases ${reader.canvases <= Math.max(10, plain.canvases) + 2 ? 'bounded by the page cache, not the page count' : 'NOT bounded by the page cache'}; the slowdown applies to the page's main thread, pdf.js's worker runs at full speed`)
+} catch (e) {
+  console.log(`reader benchmark could not run: ${e?.message ?? e}`)
+} finally {
+  for (const stop of stops) {
+    try {
+      await stop()
+    } catch {
+      /* already gone */
+    }
+  }
+}
