@@ -10,9 +10,9 @@ let passed = 0
 let failed = 0
 const brokenSteps = []
 
-function run(name, cmd, args, extraEnv = {}) {
+function run(name, cmd, args, extraEnv = {}, cwd = '.') {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`)
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } })
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd, env: { ...env, ...extraEnv } })
   const ok = r.status === 0
   if (!ok) brokenSteps.push(name)
   return ok
@@ -61,7 +61,7 @@ run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=jso
 countVitest('unit tests', `${tmp}/unit.json`)
 
 if (existsSync('service/vitest.config.ts')) {
-  run('service tests', 'npx', ['vitest', 'run', '--root', 'service', '--reporter=default', '--reporter=json', `--outputFile.json=../${tmp}/service.json`])
+  run('service tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=../${tmp}/service.json`], {}, 'service')
   countVitest('service tests', `${tmp}/service.json`)
 }
 
