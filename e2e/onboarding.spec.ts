@@ -62,6 +62,8 @@ test('a first start walks the whole onboarding chain and arrives at the onboardi
   // Welcome is on in the demo configuration; it hands over to the questionnaire by itself.
   await expect.poll(() => routeOf(page)).toBe('pages/guide/guide_3/guide_3')
   await expect(screen(page, 'pages/guide/guide_3/guide_3')).toContainText('我们将问您几个问题')
+  // The back key is swallowed: the welcome screen still hands over by itself.
+  await page.goBack()
   await expect.poll(() => routeOf(page)).toBe('pages/guide/guide_4/guide_4')
 
   await expect(title(page)).toHaveText('请问您的职业是什么？')
@@ -107,6 +109,7 @@ test('a first start walks the whole onboarding chain and arrives at the onboardi
 
   await expect.poll(() => routeOf(page)).toBe('pages/guide/guide_5/guide_5')
   await expect(screen(page, 'pages/guide/guide_5/guide_5')).toContainText('问题篇')
+  await page.goBack()
   await expect.poll(() => routeOf(page)).toBe('pages/guide/guide_8/guide_8')
   const pages = screen(page, 'pages/guide/guide_8/guide_8').locator('[data-test=problem-page]')
   for (const [i, p] of problems.entries()) {
