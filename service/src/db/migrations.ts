@@ -96,6 +96,14 @@ export const migrations: readonly string[] = [
   );
   CREATE TABLE uploads (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, file TEXT NOT NULL, mime TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
   `,
+  // 2: a substring index of the articles' text for the searches (trigram: any three characters and more)
+  `
+  CREATE VIRTUAL TABLE article_text USING fts5(
+    title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author,
+    content = 'articles', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO article_text (article_text) VALUES ('rebuild');
+  `,
 ]
 
 /** Tables holding seeded content (rebuilt by a reset together with everything else). */

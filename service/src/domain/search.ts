@@ -15,28 +15,53 @@ export const SEARCH_FIELDS = {
 
 type FieldKey = keyof typeof SEARCH_FIELDS
 
-const columns: Record<FieldKey, string[]> = {
-  article_title: ['a.title', 'a.title_zh'],
-  author: ['a.author'],
-  keyword: ['a.keyword', 'a.keyword_zh'],
-  abstract: ['a.abstract', 'a.abstract_zh'],
+/** Where each field is looked for: columns of the text index (English, then Chinese), or plain columns. */
+const indexed: Partial<Record<FieldKey, [string, string?]>> = {
+  article_title: ['title', 'title_zh'],
+  keyword: ['keyword', 'keyword_zh'],
+  abstract: ['abstract', 'abstract_zh'],
+  author: ['author'],
+}
+const plainColumns: Partial<Record<FieldKey, string[]>> = {
   journal_title: ['j.title', 'j.trans_title'],
   doi: ['a.doi'],
   issn: ['j.issn'],
 }
 /** Words of an advanced search look in the article's own text. */
 const CONTENT: FieldKey[] = ['article_title', 'keyword', 'abstract']
+const CJK = /[\u3400-\u9fff\uf900-\ufaff]/
 
 /** A LIKE pattern matching the text anywhere, with the pattern characters of the text taken literally. */
 export const likeAnywhere = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/**
+ * One word in any of the fields. Words of three characters and more go through the trigram index as a quoted
+ * phrase (so nothing in them is query syntax); shorter ones, and the plain columns, through LIKE.
+ */
 function anyField(fields: readonly FieldKey[], args: unknown[], word: string): string {
-  const like = likeAnywhere(word)
   const parts: string[] = []
+  // The Chinese columns hold what the English ones hold besides Chinese words.
+  const cjk = CJK.test(word)
+  const cols: string[] = []
   for (const f of fields) {
-    for (const col of columns[f]) {
+    const pair = indexed[f]
+    if (pair) cols.push(...(cjk && pair[1] ? [pair[1]] : [pair[0]]))
+  }
+  if (cols.length > 0) {
+    if ([...word].length >= 3) {
+      parts.push('a.id IN (SELECT rowid FROM article_text WHERE article_text MATCH ?)')
+      args.push(`{${cols.join(' ')}} : "${word.replace(/"/g, '""')}"`)
+    } else {
+      for (const c of cols) {
+        parts.push(`a.${c} LIKE ? ESCAPE '\\'`)
+        args.push(likeAnywhere(word))
+      }
+    }
+  }
+  for (const f of fields) {
+    for (const col of plainColumns[f] ?? []) {
       parts.push(`${col} LIKE ? ESCAPE '\\'`)
-      args.push(like)
+      args.push(likeAnywhere(word))
     }
   }
   return `(${parts.join(' OR ')})`
@@ -67,8 +92,8 @@ export function searchArticles(q: Query, s: SearchInput) {
     const fields = (s.fields && s.fields.length > 0 ? s.fields : Object.keys(SEARCH_FIELDS)) as FieldKey[]
     for (const w of words(s.keywords)) where.push(anyField(fields, args, w))
   }
-  for (const w of s.included ?? []) where.push(anyField(CONTENT, args, w))
-  for (const w of s.excluded ?? []) where.push(`NOT ${anyField(CONTENT, args, w)}`)
+  for (const w of (s.included ?? []).slice(0, 10)) where.push(anyField(CONTENT, args, w))
+  for (const w of (s.excluded ?? []).slice(0, 10)) where.push(`NOT ${anyField(CONTENT, args, w)}`)
   for (const [k, v] of Object.entries(s.perField ?? {})) {
     for (const w of words(v)) where.push(anyField([k as FieldKey], args, w))
   }
@@ -81,10 +106,13 @@ export function searchArticles(q: Query, s: SearchInput) {
     args.push(s.endYear)
   }
   const cond = where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''
-  const { n } = q(`SELECT COUNT(*) AS n FROM articles a JOIN journals j ON j.id = a.journal_id ${cond}`).get(...args) as { n: number }
-  const rows = q(`SELECT ${ARTICLE_SELECT}, EXISTS (SELECT 1 FROM article_stars st WHERE st.user_id = ? AND st.article_id = a.id) AS starred
-    FROM articles a JOIN journals j ON j.id = a.journal_id ${cond} ORDER BY a.published_date DESC, a.id DESC LIMIT ? OFFSET ?`).all(
-    s.userId, ...args, s.size, s.offset,
-  ) as ArticleRow[]
-  return { total: n, items: rows.map(searchEntry) }
+  const join = cond.includes('j.') ? 'JOIN journals j ON j.id = a.journal_id' : ''
+  // The conditions are evaluated once: the matching ids in order give both the total and the page.
+  const ids = q(`SELECT a.id FROM articles a ${join} ${cond} ORDER BY a.published_date DESC, a.id DESC`)
+    .pluck()
+    .all(...args) as number[]
+  const one = q(`SELECT ${ARTICLE_SELECT}, EXISTS (SELECT 1 FROM article_stars st WHERE st.user_id = ? AND st.article_id = a.id) AS starred
+    FROM articles a JOIN journals j ON j.id = a.journal_id WHERE a.id = ?`)
+  const rows = ids.slice(s.offset, s.offset + s.size).map((id) => one.get(s.userId, id) as ArticleRow)
+  return { total: ids.length, items: rows.map(searchEntry) }
 }

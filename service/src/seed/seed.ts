@@ -121,6 +121,8 @@ export function seed(db: DB, now: number): void {
   db.prepare(`UPDATE articles SET hot_rank = (SELECT r FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY read_cnt DESC, id) AS r FROM articles
     WHERE has_pdf = 1) x WHERE x.id = articles.id) WHERE id IN (SELECT id FROM articles WHERE has_pdf = 1 ORDER BY read_cnt DESC, id LIMIT 60)`).run()
 
+  db.prepare(`INSERT INTO article_text (article_text) VALUES ('rebuild')`).run()
+
   const insGoods = db.prepare(`INSERT INTO goods (id, kind, name, price, show_price, unit, description, checked, apple_product_id,
     apple_special_id, period_days, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   insGoods.run(1, 'vip', '月度会员', 30, 30, '月', '每日专属文献计划，全部期刊随心读', 0, 'fv.vip.month', 'fv.vip.month.coupon', 31, 1)
