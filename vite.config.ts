@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
-import { rpxPlugin } from './build/rpx.ts'
+import { localFontsPlugin, rpxPlugin } from './build/rpx.ts'
 import { copyPdfAssets } from './build/pdfAssets.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -13,7 +13,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets()],
   resolve: { alias: { '@': r('./src') } },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   root: 'src',
   publicDir: r('./public'),
   build: {
