@@ -40,20 +40,21 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** Longest chain of requests where each starts only after the one before it has ended. */
+// Reports that nothing waits for: never a link of the chain.
+const FIRE_AND_FORGET = new Set(['/api/user/event', '/api/match', '/api/apple/token'])
+
+/**
+ * The chain of round trips the cards waited for: from the plan request back, each link is the request
+ * that ended last before the next one started (the answer that let it go out).
+ */
 function criticalChain(reqs) {
-  const sorted = [...reqs].sort((a, b) => a.start - b.start)
-  const best = sorted.map(() => ({ depth: 1, prev: -1 }))
-  sorted.forEach((r, i) => {
-    for (let j = 0; j < i; j++) {
-      if (sorted[j].end <= r.start + 1 && best[j].depth + 1 > best[i].depth) best[i] = { depth: best[j].depth + 1, prev: j }
-    }
-  })
-  let at = best.reduce((k, b, i) => (b.depth > (best[k]?.depth ?? 0) ? i : k), 0)
+  const waited = reqs.filter((r) => !FIRE_AND_FORGET.has(r.path)).sort((a, b) => a.start - b.start)
+  let at = waited.filter((r) => r.path === '/api/daily/task').pop() ?? waited[waited.length - 1]
   const chain = []
-  while (at >= 0 && sorted[at]) {
-    chain.unshift(sorted[at])
-    at = best[at].prev
+  while (at) {
+    chain.unshift(at)
+    const start = at.start
+    at = waited.filter((r) => r.end <= start + 1).sort((a, b) => b.end - a.end)[0]
   }
   return chain
 }
@@ -87,11 +88,13 @@ async function oneRun(browser, base) {
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
 
   const api = []
+  const all = []
   page.on('requestfinished', (req) => {
     const u = new URL(req.url())
-    if (!u.pathname.startsWith('/api/')) return
     const t = req.timing()
-    api.push({ path: u.pathname, start: t.startTime, end: t.startTime + Math.max(t.responseEnd, 0) })
+    const entry = { path: u.pathname, start: t.startTime, end: t.startTime + Math.max(t.responseEnd, 0) }
+    all.push(entry)
+    if (u.pathname.startsWith('/api/')) api.push(entry)
   })
   await page.goto(`${base}/`, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__cardsAt !== undefined, null, { timeout: 60_000, polling: 50 })
@@ -99,8 +102,15 @@ async function oneRun(browser, base) {
   const cardsEpoch = origin + cardsAt
   const before = api.filter((r) => r.end <= cardsEpoch)
   const chain = criticalChain(before)
+  if (process.env.BENCH_VERBOSE) {
+    for (const r of all.filter((x) => x.start <= cardsEpoch).sort((a, b) => a.start - b.start)) console.log(`    ${Math.round(r.start - origin)}..${Math.round(r.end - origin)} ms ${r.path}`)
+    console.log(`    cards at ${Math.round(cardsAt)} ms`)
+  }
   await context.close()
-  return { ms: cardsAt, requests: before.length, chain: chain.map((r) => r.path) }
+  // The home tab's own part begins with its first request (hot journals, on load).
+  const homeLoad = before.filter((r) => r.path === '/api/journal/hot').map((r) => r.start - origin)[0] ?? NaN
+  const launches = before.filter((r) => r.path === '/api/launch').map((r) => r.end - origin)
+  return { ms: cardsAt, homeLoad, lastLaunch: launches[launches.length - 1] ?? NaN, requests: before.length, chain: chain.map((r) => r.path) }
 }
 
 let service
@@ -125,6 +135,7 @@ try {
   const last = runs[runs.length - 1]
   console.log(`home start (member, onboarding done; CPU 4x, 150 ms / 1.6 Mbit/s / 750 kbit/s): median ${Math.round(ms)} ms to the plan cards over ${runs.length} runs (budget ${BUDGET_MS} ms${ms > BUDGET_MS ? ', OVER' : ''})`)
   console.log(`  runs: ${runs.map((r) => Math.round(r.ms)).join(', ')} ms`)
+  console.log(`  of which: last launch answered at ${Math.round(median(runs.map((r) => r.lastLaunch)))} ms, home tab loading from ${Math.round(median(runs.map((r) => r.homeLoad)))} ms, its own part ${Math.round(median(runs.map((r) => r.ms - r.homeLoad)))} ms (medians)`)
   console.log(`  service requests before the cards: ${last.requests}; sequential round trips on the critical path: ${last.chain.length} (${last.chain.join(' -> ')})`)
 } catch (e) {
   console.log(`home start benchmark could not run: ${e?.message ?? e}`)

@@ -67,21 +67,27 @@ async function withPlan() {
 }
 
 describe('loading the home tab', () => {
-  it('asks for hot journals, then refreshes the user before asking for the plan of the current moment', async () => {
+  it('asks for hot journals and the plan of the current moment at once, and shows the plan once the user is refreshed', async () => {
     const { home, api, store } = setup()
+    let userDone = () => {}
+    store.getUserInfo.mockImplementationOnce(() => new Promise<void>((r) => (userDone = r)))
     const loaded = home.load()
     expect(api.hotJournal).toHaveBeenCalledWith({ refresh: 1 })
-    expect(api.dailyArticle).not.toHaveBeenCalled()
-    await loaded
-    expect(store.getUserInfo).toHaveBeenCalledTimes(1)
     expect(api.dailyArticle).toHaveBeenCalledWith({ date: Math.floor(NOW / 1000) })
-    // The first plan arrives while the placeholders show: no overlay.
-    expect(home.state.loading).toBe(false)
     api.dailyArticle.answer(0, ok([article(1, { isTranslated: true } as Partial<PlanItem>)]))
     api.hotJournal.answer(0, ok([{ journalId: 7 }]))
     await flush()
-    expect(home.state.dailyPlan).toMatchObject([{ articleId: 1, isTranslated: false, isTextTrans: false }])
+    expect(store.getUserInfo).toHaveBeenCalledTimes(1)
     expect(home.state.listData).toEqual([{ journalId: 7 }])
+    // The strip is rebuilt first: the plan waits for the user record.
+    expect(home.state.dailyPlan).toEqual([])
+    userDone()
+    await loaded
+    await flush()
+    expect(api.dailyArticle).toHaveBeenCalledTimes(1)
+    // The first plan arrives while the placeholders show: no overlay.
+    expect(home.state.loading).toBe(false)
+    expect(home.state.dailyPlan).toMatchObject([{ articleId: 1, isTranslated: false, isTextTrans: false }])
   })
 
   it("shows today's stored plan without asking the service", async () => {

@@ -102,12 +102,13 @@ export function createHome(deps: HomeDeps) {
       .catch(() => {})
   }
 
-  /** Loads the plan of the day that contains the moment (milliseconds). */
-  function loadPlan(moment: number): void {
+  const askPlan = (moment: number): Promise<unknown> => deps.api.dailyArticle({ date: Math.floor(moment / 1000) })
+
+  /** Shows the answer of a plan request, unless a newer one has been made since. */
+  function showPlan(answer: Promise<unknown>): void {
     const id = ++planRequest
     if (state.dailyPlan.length) state.loading = true
-    deps.api
-      .dailyArticle({ date: Math.floor(moment / 1000) })
+    answer
       .then((res) => {
         if (id !== planRequest) return
         state.loading = false
@@ -117,14 +118,24 @@ export function createHome(deps: HomeDeps) {
       .catch(() => {})
   }
 
+  /** Loads the plan of the day that contains the moment (milliseconds). */
+  function loadPlan(moment: number): void {
+    showPlan(askPlan(moment))
+  }
+
+  // The plan stored by onboarding belongs to the day it was stored; later days ask the service.
+  const todaysStoredPlan = (): PlanItem[] => asPlan(deps.readTodaysDailyPlan())
+
   async function load(): Promise<void> {
     loadHotJournals()
+    // Today's plan does not depend on the refreshed user record: ask for it alongside, show it after.
+    const ahead = todaysStoredPlan().length ? undefined : askPlan(deps.now())
+    ahead?.catch(() => {})
     await deps.nextTick()
     await deps.store.getUserInfo().catch(() => {})
-    // The plan stored by onboarding belongs to the day it was stored; later days ask the service.
-    const stored = asPlan(deps.readTodaysDailyPlan())
+    const stored = todaysStoredPlan()
     if (stored.length) state.dailyPlan = stored
-    else loadPlan(deps.now())
+    else showPlan(ahead ?? askPlan(deps.now()))
   }
 
   function show(): void {
