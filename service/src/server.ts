@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -48,8 +48,14 @@ function clientMessage(e: FastifyError): string {
       return '请求体长度与声明不符'
     case 'FST_REQ_FILE_TOO_LARGE':
       return '文件过大'
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求体不是合法的 JSON'
+    case 'FST_ERR_BAD_URL':
+      return '请求地址无效'
     default:
-      return e instanceof SyntaxError || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? '请求体不是合法的 JSON' : '请求无效'
+      if (e instanceof SyntaxError) return /prototype/i.test(e.message) ? '请求体含有不允许的字段' : '请求体不是合法的 JSON'
+      return '请求无效'
   }
 }
 
@@ -88,6 +94,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     return503OnClosing: false,
+    // Addresses the router cannot even decode get the same answers as any other bad request.
+    frameworkErrors: (error, req, raw) => {
+      const reply = raw as unknown as FastifyReply
+      const path = req.url.split('?')[0] ?? ''
+      if (/^\/(api|order|__dev)\//.test(path)) return reply.code(400).send(fail(Code.BAD_PARAM, clientMessage(error)))
+      return reply.code(400).header('Content-Type', 'text/plain; charset=utf-8').send('Bad Request')
+    },
   })
   app.decorate('folivar', ctx)
 

@@ -38,6 +38,9 @@ describe('article PDFs on the CDN', () => {
     const tail = await get('/cdn/pdf/7.pdf', { range: 'bytes=-10' })
     expect(tail.rawPayload).toEqual(whole.rawPayload.subarray(size - 10))
     expect((await get('/cdn/pdf/7.pdf', { range: `bytes=${size}-` })).statusCode).toBe(416)
+    const head = await svc.app.inject({ method: 'HEAD', url: '/cdn/pdf/7.pdf' })
+    expect(head.headers['content-length']).toBe(String(size))
+    expect(head.rawPayload.length).toBe(0)
   })
 
   it.each([

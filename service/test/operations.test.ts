@@ -200,6 +200,12 @@ describe('bad input is refused with a code and a message, never a 500', () => {
     expect(res.json()).toMatchObject({ code: 1001, message: '缺少参数 journalId' })
   })
 
+  it('an address that cannot be decoded gets the envelope', async () => {
+    const res = await svc.app.inject('/api/journal/%E0%A4%A')
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 1001, message: '请求地址无效' })
+  })
+
   it('unknown operations answer 404 with the envelope', async () => {
     for (const [method, url] of [['GET', '/api/nothing'], ['POST', '/api/nothing'], ['GET', '/order/other']]) {
       const res = await svc.app.inject({ method: method as 'GET', url })

@@ -91,12 +91,10 @@ export async function sendFile(req: FastifyRequest, reply: FastifyReply, file: s
       reply.code(206)
       reply.header('Content-Range', `bytes ${r.start}-${r.end}/${size}`)
       reply.header('Content-Length', String(r.end - r.start + 1))
-      if (req.method === 'HEAD') return reply.send()
       return reply.send(createReadStream(file, { start: r.start, end: r.end }))
     }
   }
   reply.header('Content-Length', String(size))
-  if (req.method === 'HEAD') return reply.send()
   return reply.send(createReadStream(file))
 }
 
