@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { PDFDict, PDFDocument, PDFName, decodePDFRawStream, type PDFRawStream, type PDFRef } from 'pdf-lib'
+import * as fontkit from 'fontkit'
 import { startService, type Service } from './helpers.ts'
 
 let svc: Service
@@ -52,6 +54,18 @@ describe('translation of whole articles', () => {
     // The article now names its translation.
     const after = await svc.call('GET', '/api/journal/article/detail', { token, query: { articleId: String(articleId) } })
     expect(after.data.translated_pdf_path).toBe(ready.data.path)
+  })
+
+  it('embeds the outlines of the Chinese glyphs it uses (subsetting must not drop them)', async () => {
+    const file = await svc.app.inject('/cdn/translated/12.pdf')
+    const doc = await PDFDocument.load(file.rawPayload)
+    const fonts = doc.context.enumerateIndirectObjects().filter(([, o]) => o instanceof PDFDict && o.get(PDFName.of('Type'))?.toString() === '/FontDescriptor')
+    expect(fonts).toHaveLength(1)
+    const stream = doc.context.lookup((fonts[0]![1] as PDFDict).get(PDFName.of('FontFile2')) as PDFRef) as PDFRawStream
+    const font = fontkit.create(Buffer.from(decodePDFRawStream(stream).decode())) as fontkit.Font
+    const outlined = Array.from({ length: font.numGlyphs - 1 }, (_, i) => font.getGlyph(i + 1)).filter((g) => g.path.commands.length > 0)
+    expect(font.numGlyphs).toBeGreaterThan(100)
+    expect(outlined.length).toBeGreaterThan(font.numGlyphs * 0.9)
   })
 
   it('refuses a task id with another article', async () => {

@@ -1,7 +1,7 @@
 import { createRng, hashSeed, type Rng } from './random.ts'
 import { subjects, populations, outcomes, type Term, type SubjectSeed } from './content.ts'
 
-/** Bumped whenever generated text changes, so cached PDFs are made afresh. */
+/** Bumped whenever generated text or the PDF layout changes, so cached PDFs are made afresh. */
 export const TEXT_VERSION = 1
 const SEED = 20261222
 
