@@ -66,6 +66,32 @@ test('a member sees 33 days with today selected, opens an earlier day and transl
   expect(errors).toEqual([])
 })
 
+// Onboarding stores the first plan; on later days the home tab asks for the plan of the moment.
+const storedToday = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
+for (const [when, day, shown] of [
+  ['today', storedToday, true],
+  ['on an earlier day', '2020-01-01', false],
+  ['without its day', undefined, false],
+] as const) {
+  test(`a plan stored by onboarding ${when} is ${shown ? 'shown' : 'replaced by the plan of the moment'}`, async ({ page, request }) => {
+    const { token } = await dev<{ token: string }>(request, 'user', { phone: '13912340001', vipExpireTime: Math.floor(Date.now() / 1000) + 86400 })
+    const stored = [{ articleId: 1, articleTitle: 'Stored by onboarding', abstract: 'x', publisher: 'p', journalId: 1, imageUrl: '', readCnt: 1, downloadCnt: 1 }]
+    await seedStorage(page, { Token: token, launch: { guest: false, token }, guideIsComplete: true, dailyPlan: stored, ...(day ? { dailyPlanDay: day } : {}) })
+    await dev(request, 'requests/clear', {})
+    await page.goto('/')
+    await expect(cards(page).first()).toBeVisible()
+    const titles = await cards(page).locator('[data-test="plan-title"]').allTextContents()
+    const asked = await dev<unknown[]>(request, 'requests?path=api/daily/task')
+    if (shown) {
+      expect(titles).toEqual(['Stored by onboarding'])
+      expect(asked).toHaveLength(0)
+    } else {
+      expect(titles).not.toContain('Stored by onboarding')
+      expect(asked).toHaveLength(1)
+    }
+  })
+}
+
 test('a hot journal favourite survives a reload', async ({ page, request }) => {
   const errors = watchErrors(page)
   await signIn(page, request, true)

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHome, JOURNAL_INTRO_PATH, NOT_YET_TEXT, VIP_CENTER_PATH, type HomeDeps, type HotJournal, type PlanItem } from './plan'
 import { isRoute } from '@/app/pages'
+import { readTodaysDailyPlan, storeDailyPlan } from '@/app/storageKeys'
+import { createStorage, memoryTextStore, type Storage } from '@/platform'
 
 const DAY = 86_400_000
 const NOW = Date.UTC(2026, 11, 22, 4, 30) // 12:30 in Shanghai
@@ -26,7 +28,7 @@ const flush = () => new Promise<void>((r) => setTimeout(r, 0))
 /** Thirty-three member days ending three days after today, as the store builds them. */
 const memberDays = Array.from({ length: 33 }, (_, i) => ({ timestamp: NOW + (i - 29) * DAY }))
 
-function setup(over: { guest?: boolean; stored?: unknown; banners?: HomeDeps['banners'] extends () => infer B ? B : never } = {}) {
+function setup(over: { guest?: boolean; stored?: () => unknown; banners?: HomeDeps['banners'] extends () => infer B ? B : never } = {}) {
   const launch = { guest: over.guest ?? false }
   const api = { hotJournal: operation(), dailyArticle: operation(), textTranslate: operation() }
   const store = {
@@ -42,7 +44,7 @@ function setup(over: { guest?: boolean; stored?: unknown; banners?: HomeDeps['ba
     api,
     store,
     readLaunch: () => launch,
-    readTodaysDailyPlan: vi.fn(() => over.stored ?? []),
+    readTodaysDailyPlan: over.stored ?? (() => undefined),
     showToast: vi.fn(),
     goItemDetail: vi.fn(),
     goRoute: vi.fn(),
@@ -90,20 +92,27 @@ describe('loading the home tab', () => {
     expect(home.state.dailyPlan).toMatchObject([{ articleId: 1, isTranslated: false, isTextTrans: false }])
   })
 
-  it("shows today's stored plan without asking the service", async () => {
-    const { home, api } = setup({ stored: [article(5)] })
-    await home.load()
-    expect(api.dailyArticle).not.toHaveBeenCalled()
-    expect(home.state.dailyPlan).toMatchObject([{ articleId: 5 }])
-  })
-
+  // Onboarding stores the first plan; it must not stand in for the plans of the days after.
   it.each([
-    ['no stored plan for today', []],
-    ['an empty text', ''],
-  ])('asks the service when there is %s', async (_name, stored) => {
-    const { home, api } = setup({ stored })
+    ['stored today', (s: Storage) => storeDailyPlan([article(5)], s, NOW - 3_600_000), true],
+    ['stored yesterday', (s: Storage) => storeDailyPlan([article(5)], s, NOW - DAY), false],
+    ['stored without its day', (s: Storage) => s.set('dailyPlan', [article(5)]), false],
+    ['stored empty today', (s: Storage) => storeDailyPlan([], s, NOW), false],
+    ['not stored', () => {}, false],
+  ])('a plan %s: shown without asking the service = %s', async (_name, write, shown) => {
+    const storage = createStorage(memoryTextStore(), 'test:')
+    write(storage)
+    const { home, api } = setup({ stored: () => readTodaysDailyPlan(storage, NOW) })
     await home.load()
-    expect(api.dailyArticle).toHaveBeenCalledTimes(1)
+    if (shown) {
+      expect(api.dailyArticle).not.toHaveBeenCalled()
+      expect(home.state.dailyPlan).toMatchObject([{ articleId: 5 }])
+    } else {
+      expect(api.dailyArticle).toHaveBeenCalledWith({ date: Math.floor(NOW / 1000) })
+      api.dailyArticle.answer(0, ok([article(8)]))
+      await flush()
+      expect(home.state.dailyPlan).toMatchObject([{ articleId: 8 }])
+    }
   })
 
   it('keeps the placeholders and the previous hot list when the service refuses', async () => {
