@@ -61,8 +61,11 @@ test('a member sees 33 days with today selected, opens an earlier day and transl
   await expect(title).toContainText('【演示译文】')
   const asked = await dev<unknown[]>(request, 'requests?path=api/journal/text/translate')
   expect(asked).toHaveLength(1)
-  // The translate control does not open the journal.
+  // The translate control does not open the journal; the card does.
   expect(routeOf(page)).toBe(HOME)
+  await card.click()
+  await expect.poll(() => routeOf(page)).toBe('subPackages/periodicalIntroduction/periodicalIntroduction')
+  expect(new URL(page.url()).hash).toMatch(/[?&]id=\d+/)
   expect(errors).toEqual([])
 })
 
@@ -163,6 +166,12 @@ test('a signed-in non-member sees the week under the cover, which opens the memb
   const strip = home(page).locator('[data-test="day-strip"]')
   await expect(strip.locator('.day-strip__day')).toHaveCount(7)
   await expect(strip.locator('.day-strip__day--on')).toContainText('今')
+  // A journal row goes through the member gate: the membership centre, without parameters.
+  await home(page).locator('[data-test="hot-journal"]').first().click()
+  await expect.poll(() => routeOf(page)).toBe('subPackages/vipCenter/vipCenter')
+  expect(new URL(page.url()).hash).not.toContain('?')
+  await page.goBack()
+  await expect.poll(() => routeOf(page)).toBe(HOME)
   await home(page).getByText('立即获取计划').click()
   await expect.poll(() => routeOf(page)).toBe('subPackages/vipCenter/vipCenter')
   expect(page.url()).toContain('sourceType=2')
