@@ -3,7 +3,7 @@ import { chinaDay, type Ctx } from '../context.ts'
 import { operation } from '../http/route.ts'
 import { badParam, notFound } from '../http/envelope.ts'
 import {
-  ARTICLE_SELECT, cdn, journalCard, journalDetail, planItem, searchEntry, articleDetail, pdfUrl,
+  ARTICLE_SELECT, cdn, journalCard, journalDetail, planItem, articleDetail, pdfUrl,
   type ArticleRow, type JournalRow,
 } from '../domain/records.ts'
 import { createRng, hashSeed } from '../seed/random.ts'

@@ -40,7 +40,7 @@ const agreements: Record<string, [string, string]> = {
   'user.html': [
     'Folivar 用户协议',
     `<h1>Folivar 用户协议</h1>
-<p class="muted">更新日期：2026年12月1日　生效日期：2026年12月1日</p>
+<p class="muted">更新日期：2026年12月1日&emsp;生效日期：2026年12月1日</p>
 <p>欢迎使用 Folivar（以下简称“本应用”）。本应用为医学生、医生、护士、教师及科研人员提供医学期刊文献的检索、阅读、翻译与每日学习计划服务。请您在注册、登录或使用本应用前仔细阅读本协议。</p>
 <h2>一、账号</h2>
 <p>您可以通过手机号验证码、本机号码一键登录或微信授权登录本应用。您应妥善保管账号，并对账号下的行为负责。未登录时，本应用以游客身份为您提供部分功能。</p>
@@ -60,7 +60,7 @@ const agreements: Record<string, [string, string]> = {
   'provacy.html': [
     'Folivar 隐私政策',
     `<h1>Folivar 隐私政策</h1>
-<p class="muted">更新日期：2026年12月1日　生效日期：2026年12月1日</p>
+<p class="muted">更新日期：2026年12月1日&emsp;生效日期：2026年12月1日</p>
 <p>Folivar 深知个人信息对您的重要性。本政策说明我们如何收集、使用、存储和保护您的个人信息。</p>
 <h2>一、我们收集的信息</h2>
 <ul>
@@ -135,7 +135,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       : undefined
     if (!row) return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not Found')
     return html(reply, page(`${row.title} 投稿须知`, `<h1>${esc(row.title)}</h1>
-<p>主办：${esc(row.publisher)}　出版周期：${esc(row.cycle)}</p>
+<p>主办：${esc(row.publisher)}&emsp;出版周期：${esc(row.cycle)}</p>
 <h2>征稿范围</h2><p>${esc(row.scope)}</p>
 <h2>投稿要求</h2><ul><li>稿件须为未在其他刊物发表的原创研究。</li><li>请按本刊格式提供中英文摘要与关键词。</li><li>投稿后一般在30个工作日内告知初审结果。</li></ul>
 <p class="muted">本页面为 Folivar 演示服务提供的投稿指南示例。</p>`))
