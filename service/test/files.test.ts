@@ -116,6 +116,8 @@ describe('avatar upload', () => {
     const back = await get(new URL(r.data).pathname)
     expect(back.rawPayload).toEqual(png)
     expect(back.headers['content-type']).toBe('image/png')
+    const large = await upload(token, form('file', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length)])))
+    expect(large.code).toBe(0)
   })
 
   it.each([
