@@ -18,8 +18,10 @@ async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
 /** Opens the app as a fresh guest and waits until the entry screen has handed over. */
 async function startAsGuest(page: Page, os: 'android' | 'ios'): Promise<string> {
   await page.goto(`/?os=${os}`)
-  await expect.poll(() => stored<{ guest?: boolean }>(page, 'launch').then((l) => l?.guest)).toBe(true)
-  await expect.poll(() => routeOf(page)).not.toBe('pages/guide/guide_1/guide_1')
+  // The start-up sequence is not under test here; on a busy machine it may take a while.
+  const startup = { timeout: 30_000 }
+  await expect.poll(() => stored<{ guest?: boolean }>(page, 'launch').then((l) => l?.guest), startup).toBe(true)
+  await expect.poll(() => routeOf(page), startup).not.toBe('pages/guide/guide_1/guide_1')
   const token = await stored<string>(page, 'Token')
   expect(token).toBeTruthy()
   return token!
@@ -185,10 +187,14 @@ test.describe('sign-in', () => {
     await expect(prompt).toHaveCount(0)
 
     const logo = screen.locator('[data-logo]')
+    // A tap is not a long press.
     await logo.dispatchEvent('pointerdown')
-    await page.waitForTimeout(600)
     await logo.dispatchEvent('pointerup')
+    await page.waitForTimeout(500)
+    expect(routeOf(page)).toBe('pages/index/authlogin/authlogin')
+    await logo.dispatchEvent('pointerdown')
     await expect.poll(() => routeOf(page)).toBe('subPackages/testPage/testPage')
+    await logo.dispatchEvent('pointerup')
     await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<unknown> } }).__nav.navigateBack())
     await expect.poll(() => routeOf(page)).toBe('pages/index/authlogin/authlogin')
 

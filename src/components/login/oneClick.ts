@@ -1,5 +1,6 @@
 import type { Univerify, UniverifyAuthResult, UniverifyFailure, UniverifyStyle } from '@/platform'
 import { isOk } from '@/request/envelope'
+import { StorageKeys } from '@/app/storageKeys'
 import { asLaunchRecord, loginDataOf } from './rules'
 import type { KeyValueStore, Reply, Toast, UniverifyLoginBody } from './types'
 
@@ -72,7 +73,7 @@ export interface OneClickDeps {
 /** One-click sign-in as the login dialog starts it. */
 export function createOneClickSignIn(deps: OneClickDeps): { start(): void } {
   // The dialog's copy of the launch record, read when it was created.
-  const launch = asLaunchRecord(deps.storage.get('launch'))
+  const launch = asLaunchRecord(deps.storage.get(StorageKeys.launch))
 
   function signIn(result: UniverifyAuthResult) {
     const body = univerifyBody(result)
@@ -82,8 +83,8 @@ export function createOneClickSignIn(deps: OneClickDeps): { start(): void } {
         deps.univerify.closeAuthView()
         if (isOk(reply)) {
           // Only an accepted sign-in leaves the guest state; a refusal keeps the guest token and flag together.
-          deps.storage.set('launch', { ...launch, guest: false })
-          deps.storage.set('Token', loginDataOf(reply).token)
+          deps.storage.set(StorageKeys.launch, { ...launch, guest: false })
+          deps.storage.set(StorageKeys.Token, loginDataOf(reply).token)
           void Promise.resolve(deps.getUserInfo()).catch(() => {})
           setTimeout(() => deps.toast({ title: '登录成功', icon: 'success', duration: 1500 }), 1000)
         } else {

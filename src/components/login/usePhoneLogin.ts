@@ -1,6 +1,7 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { createCodeCountdown } from './countdown'
 import { codeIs, envelopeOf, isOk } from '@/request/envelope'
+import { StorageKeys } from '@/app/storageKeys'
 import type { UserInfo } from '@/request/types'
 import { asLaunchRecord, CODE_LINK_IDLE, codeLinkText, isMobileNumber, loginDataOf, signInProblem, smsSendToast, WRONG_CODE } from './rules'
 import type { KeyValueStore, PhoneLoginBody, Reply, Toast } from './types'
@@ -43,7 +44,7 @@ export function createPhoneLogin(deps: PhoneLoginDeps): PhoneLogin {
   const codeText = ref(CODE_LINK_IDLE)
   const loading = ref(false)
   // The copy written back on success; a launch that finished meanwhile is overwritten, as on every sign-in.
-  const launch = asLaunchRecord(deps.storage.get('launch'))
+  const launch = asLaunchRecord(deps.storage.get(StorageKeys.launch))
   const countdown = createCodeCountdown((text) => {
     codeText.value = codeLinkText(phone.value, text)
   })
@@ -89,9 +90,9 @@ export function createPhoneLogin(deps: PhoneLoginDeps): PhoneLogin {
     loading.value = false
     if (isOk(reply)) {
       const { token, userInfo } = loginDataOf(reply)
-      deps.storage.set('launch', { ...launch, guest: false })
+      deps.storage.set(StorageKeys.launch, { ...launch, guest: false })
       deps.updateUserInfo(userInfo)
-      deps.storage.set('Token', token)
+      deps.storage.set(StorageKeys.Token, token)
       countdown.stop()
       deps.reLaunch(HOME_URL)
     } else if (codeIs(envelopeOf(reply)?.code, WRONG_CODE)) {

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { WechatAuth } from '@/platform'
 import { isOk } from '@/request/envelope'
+import { StorageKeys } from '@/app/storageKeys'
 import { asLaunchRecord, loginDataOf } from '@/components/login/rules'
 import type { KeyValueStore, Reply, Toast, WechatLoginBody } from '@/components/login/types'
 import { HOME_URL } from '@/components/login/usePhoneLogin'
@@ -29,7 +30,7 @@ export function createWechatLogin(deps: WechatLoginDeps): WechatLogin {
   const agreed = ref(false)
   const authCode = ref('')
   const loading = ref(false)
-  const launch = asLaunchRecord(deps.storage.get('launch'))
+  const launch = asLaunchRecord(deps.storage.get(StorageKeys.launch))
 
   async function signIn() {
     if (!agreed.value) {
@@ -51,13 +52,13 @@ export function createWechatLogin(deps: WechatLoginDeps): WechatLogin {
     }
     loading.value = false
     if (!isOk(reply)) return
-    deps.storage.set('Token', loginDataOf(reply).token)
+    deps.storage.set(StorageKeys.Token, loginDataOf(reply).token)
     // Signed in now: the tabs must stop offering the login dialog.
-    deps.storage.set('launch', { ...launch, guest: false })
+    deps.storage.set(StorageKeys.launch, { ...launch, guest: false })
     deps.reportEvent('guide.next.toLogin.click', 'guide.wxLogin', '微信登录成功', false)
     deps.toast({ title: '登录成功', icon: 'success', duration: 1000 })
     setTimeout(() => {
-      deps.storage.set('guideIsComplete', true)
+      deps.storage.set(StorageKeys.guideIsComplete, true)
       deps.reLaunch(HOME_URL)
     }, 1000)
   }
