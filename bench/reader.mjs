@@ -17,6 +17,14 @@ const HOME = 'pages/index/home/home'
 /** One scroll step is one screen height; the pause lets the viewer react as it would under a flicking finger. */
 const STEP_PAUSE_MS = 80
 const SETTLE_MS = 3000
+/** Cold opens timed per viewer (a fresh browser context each, so nothing is cached); the last one also scrolls. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
 
 const freePort = () =>
   new Promise((ok, fail) => {
@@ -132,7 +140,7 @@ async function newPage(browser) {
   return { context, page, cdp }
 }
 
-async function runReader(browser, base, token, pdfUrl) {
+async function runReader(browser, base, token, pdfUrl, scroll) {
   const { context, page, cdp } = await newPage(browser)
   await context.addInitScript((t) => {
     if (window !== window.top || sessionStorage.getItem('__seeded')) return
@@ -164,6 +172,7 @@ async function runReader(browser, base, token, pdfUrl) {
         }),
       route,
     )
+    if (!scroll) return { firstPageMs }
     const frame = page.frames().find((f) => f.url().includes('/hybrid/html/'))
     if (!frame) throw new Error('the reader page frame is missing')
     const pages = await frame.evaluate(() => document.querySelectorAll('.page').length)
@@ -175,13 +184,14 @@ async function runReader(browser, base, token, pdfUrl) {
   }
 }
 
-async function runPlain(browser, plainBase) {
+async function runPlain(browser, plainBase, scroll) {
   const { context, page, cdp } = await newPage(browser)
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(`${plainBase}/`, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__firstDrawn !== undefined, null, { timeout: 60_000, polling: 50 })
     const firstPageMs = await page.evaluate(() => window.__firstDrawn)
+    if (!scroll) return { firstPageMs }
     const pages = await page.evaluate(() => window.__pages ?? document.querySelectorAll('.page').length)
     await scrollThrough(page.mainFrame())
     const after = await figures(page.mainFrame(), cdp)
@@ -231,17 +241,25 @@ try {
 
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
   stops.unshift(() => browser.close())
-  const reader = await runReader(browser, base, token, url)
-  const plain = await runPlain(browser, plainBase)
+  const readerRuns = []
+  const plainRuns = []
+  for (let i = 0; i < RUNS; i++) {
+    const last = i === RUNS - 1
+    readerRuns.push(await runReader(browser, base, token, url, last))
+    plainRuns.push(await runPlain(browser, plainBase, last))
+  }
+  const reader = { ...readerRuns[RUNS - 1], firstPageMs: median(readerRuns.map((r) => r.firstPageMs)) }
+  const plain = { ...plainRuns[RUNS - 1], firstPageMs: median(plainRuns.map((r) => r.firstPageMs)) }
+  const all = (runs) => runs.map((r) => Math.round(r.firstPageMs)).join(', ')
 
   const ms = (v) => `${Math.round(v)} ms`
   const mb = (v) => `${v.toFixed(1)} MB`
   const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
   console.log(`reader, article ${LONGEST_ARTICLE_ID} (${reader.pages} pages), CPU ${CPU_SLOWDOWN}x, 375x812 phone:`)
-  console.log(`  open to page 1 drawn: ${ms(reader.firstPageMs)} (budget ${BUDGET_FIRST_PAGE_MS} ms${reader.firstPageMs > BUDGET_FIRST_PAGE_MS ? ', OVER' : ', within'})`)
+  console.log(`  open to page 1 drawn: median ${ms(reader.firstPageMs)} of ${RUNS} cold opens (${all(readerRuns)} ms; budget ${BUDGET_FIRST_PAGE_MS} ms${reader.firstPageMs > BUDGET_FIRST_PAGE_MS ? ', OVER' : ', within'})`)
   console.log(`  after scrolling to the last page: ${reader.canvases} live page canvases (of ${reader.pages} pages), JS heap ${mb(reader.heapMb)} (app alone before opening: ${mb(reader.appHeapMb)}, reader's share ${mb(reader.heapMb - reader.appHeapMb)})`)
   console.log(`plain pdf.js viewer, default settings, same document (${plain.pages} pages), CPU ${CPU_SLOWDOWN}x:`)
-  console.log(`  page open to page 1 drawn: ${ms(plain.firstPageMs)}`)
+  console.log(`  page open to page 1 drawn: median ${ms(plain.firstPageMs)} (${all(plainRuns)} ms)`)
   console.log(`  after scrolling to the last page: ${plain.canvases} live page canvases, JS heap ${mb(plain.heapMb)}`)
   console.log(`reader / plain: page 1 ${ratio(reader.firstPageMs, plain.firstPageMs)}, canvases ${ratio(reader.canvases, plain.canvases)}, heap ${ratio(reader.heapMb, plain.heapMb)} (reader's share ${ratio(reader.heapMb - reader.appHeapMb, plain.heapMb)})`)
   console.log(`  canvases ${reader.canvases <= Math.max(10, plain.canvases) + 2 ? 'bounded by the page cache, not the page count' : 'NOT bounded by the page cache'}; the slowdown applies to the page's main thread, pdf.js's worker runs at full speed`)

@@ -142,8 +142,9 @@ test('a refused translation ends the notice, shows the original with a toast, an
   expect(errors).toEqual([])
 })
 
-test('a signed document address with its own query arrives whole', async ({ page, request }) => {
+test('a signed document address with its own query arrives whole; the system back key records the position', async ({ page, request }) => {
   const errors = watchErrors(page)
+  await dev(request, 'requests/clear', {})
   const { pdfUrl } = await openHome(page, request, '13800000313')
   const signed = `${pdfUrl}?Expires=1999999999&Signature=ab%2Bc%3D&key=k1#view`
   const asked: string[] = []
@@ -155,5 +156,11 @@ test('a signed document address with its own query arrives whole', async ({ page
   })
   await openReader(page, signed)
   expect(asked.length).toBeGreaterThan(0)
+
+  // Past 3 s of reading, the browser's back button (the back key) reports the position: page 0 of 1, never moved.
+  await page.waitForTimeout(3500)
+  await page.goBack()
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+  await expect.poll(async () => (await recorded(request, 'api/journal/article/read')).map((r) => r.body)).toEqual([{ articleId: ARTICLE, page: 0, totalPages: 1 }])
   expect(errors).toEqual([])
 })
