@@ -102,6 +102,10 @@ test.describe('sign-in', () => {
     // The privacy row starts unticked: the button refuses until it is ticked.
     await panel.getByRole('button', { name: '本机号一键登录' }).click()
     await expect(panel.getByRole('alert')).toBeVisible()
+    // The privacy items open the agreement pages.
+    await panel.getByText('《隐私政策》').click()
+    await expect(panel.locator('iframe')).toHaveAttribute('src', /\/h5\/provacy\.html$/)
+    await panel.getByRole('button', { name: '返回' }).click()
     await panel.locator('[data-sim-tick]').click()
     await panel.getByRole('button', { name: '本机号一键登录' }).click()
 
