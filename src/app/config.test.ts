@@ -40,6 +40,7 @@ describe('remote configuration', () => {
     })
     expect(payEnabled(storage)).toBe(true)
     expect(guideSteps(storage)).toEqual(['subject', 'type'])
+    expect(guideSteps(withConfig({ 'client.guide.config': [] }))).toEqual([])
     expect(couponOffer(storage)).toEqual({ couponId: 12, goodsIds: 5 })
     expect(homeBanners(storage)).toEqual([{ image: 'https://cdn.test/b.png', page: '/subPackages/vipCenter/vipCenter' }])
     expect(getConfig('client.center.share.url', storage)).toBe('https://share.test/')

@@ -100,10 +100,11 @@ export function guideEnabled(storage: Storage = appStorage): boolean {
   return getConfig('client.guide.enable', storage) === true
 }
 
-/** The questionnaire's step names in order (the six defaults when the configuration gives none). */
+/** The questionnaire's step names in order (the six defaults when the configuration has no list). */
 export function guideSteps(storage: Storage = appStorage): string[] {
+  // Only an absent list means the defaults; a configured empty list stays empty.
   const steps = getConfig('client.guide.config', storage)?.filter((s): s is string => typeof s === 'string')
-  return steps && steps.length > 0 ? steps : [...DEFAULT_GUIDE_STEPS]
+  return steps ?? [...DEFAULT_GUIDE_STEPS]
 }
 
 /** The active coupon offer, or undefined when there is none. */
