@@ -46,7 +46,7 @@ export interface HomeDeps {
   }
   /** The stored launch record (read at creation and at every show). */
   readLaunch(): { guest?: unknown } | null | undefined
-  /** The stored plan when it was stored today, else an empty list. */
+  /** The stored plan when it was stored today; anything else (nothing, an earlier day's plan) counts as none. */
   readTodaysDailyPlan(): unknown
   showToast(text: string): void
   goItemDetail(path: string, params: Record<string, unknown>): void
