@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { join, normalize, sep } from 'node:path'
 
@@ -27,6 +28,21 @@ export function copyPdfAssets(): Plugin {
       for (const p of pdfjsParts) cpSync(join(pdfjsDir, p), join(outDir, 'pdfjs', p), { recursive: true })
       const statics = join(root, 'src', 'static')
       if (existsSync(statics)) cpSync(statics, join(outDir, 'static'), { recursive: true })
+      precompress(outDir)
     },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|bcmap|wasm)$/
+
+/** Writes .br and .gz copies of the text files beside them, so the server can send them compressed without work per request. */
+function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue
+    const file = join(entry.parentPath, entry.name)
+    const data = readFileSync(file)
+    if (data.length < 1024) continue
+    writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
   }
 }

@@ -13,6 +13,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'hybrid/html/index.html'), '<!doctype html><title>详情</title>')
   writeFileSync(join(dist, 'assets/app-1234.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets/app-1234.js.br'), 'br-bytes')
+  writeFileSync(join(dist, 'assets/app-1234.js.gz'), 'gz-bytes')
   writeFileSync(join(tmpdir(), 'folivar-outside.txt'), 'secret')
   symlinkSync(join(tmpdir(), 'folivar-outside.txt'), join(dist, 'link.txt'))
   svc = await startService({ settings: { appDist: dist } })
@@ -139,12 +141,25 @@ describe('the app and the service pages', () => {
       const r = await get(url)
       expect(r.statusCode).toBe(200)
       expect(r.headers['content-security-policy']).toBe(
-        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; worker-src 'self' blob:; frame-src 'self'; object-src 'none'; base-uri 'none'",
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' blob:; worker-src 'self' blob:; frame-src 'self'; object-src 'none'; base-uri 'none'",
       )
     }
     const js = await get('/assets/app-1234.js')
     expect(js.headers['content-type']).toContain('javascript')
     expect(js.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'br-bytes'],
+    ['gzip;q=1, br;q=0', 'gzip', 'gz-bytes'],
+    ['identity', undefined, 'console.log(1)'],
+  ])('sends the precompressed copy the client takes (%s)', async (accept, encoding, body) => {
+    const r = await get('/assets/app-1234.js', { 'accept-encoding': accept })
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(r.headers['content-type']).toContain('javascript')
+    expect(r.body).toBe(body)
+    const ranged = await get('/assets/app-1234.js', { 'accept-encoding': accept, range: 'bytes=0-6' })
+    expect([ranged.statusCode, ranged.headers['content-encoding'], ranged.body]).toEqual([206, undefined, 'console'])
   })
 
   it('says so when the app is not built', async () => {

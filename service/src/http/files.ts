@@ -98,6 +98,55 @@ export async function sendFile(req: FastifyRequest, reply: FastifyReply, file: s
   return reply.send(createReadStream(file))
 }
 
+/** Whether an Accept-Encoding header takes the encoding (named with a q above 0, or by default). */
+function accepts(header: string, encoding: string): boolean {
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    if (name.trim() !== encoding) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  }
+  return false
+}
+
+/**
+ * Sends the precompressed copy of a built file (file.br or file.gz written by the build) when the client takes it.
+ * Range requests get the plain file. Resolves to null when there is no fitting copy.
+ */
+export async function sendPrecompressed(req: FastifyRequest, reply: FastifyReply, file: string, opts: SendOptions = {}): Promise<FastifyReply | null> {
+  if (req.headers.range) return null
+  const accept = String(req.headers['accept-encoding'] ?? '')
+  const choices: [string, string][] = [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]
+  for (const [encoding, ext] of choices) {
+    if (!accepts(accept, encoding)) continue
+    let size: number
+    let mtime: Date
+    try {
+      const st = await fsp.stat(file + ext)
+      if (!st.isFile()) continue
+      size = st.size
+      mtime = st.mtime
+    } catch {
+      continue
+    }
+    const etag = `"${encoding}-${size.toString(16)}-${Math.floor(mtime.getTime() / 1000).toString(16)}"`
+    reply.header('Content-Type', contentTypeOf(file))
+    reply.header('Content-Encoding', encoding)
+    reply.header('Vary', 'Accept-Encoding')
+    reply.header('ETag', etag)
+    reply.header('Cache-Control', `public, max-age=${opts.maxAge ?? 3600}`)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    for (const [k, v] of Object.entries(opts.headers ?? {})) reply.header(k, v)
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    reply.header('Content-Length', String(size))
+    return reply.send(createReadStream(file + ext))
+  }
+  return null
+}
+
 /** One range "a-b", "a-" or "-n"; several ranges are answered with the whole file (null). */
 function parseRange(spec: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
   if (spec.includes(',')) return null

@@ -3,12 +3,12 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context.ts'
 import { Code, fail } from '../http/envelope.ts'
-import { notFoundFile, resolveInside, sendFile } from '../http/files.ts'
+import { notFoundFile, resolveInside, sendFile, sendPrecompressed } from '../http/files.ts'
 
 /** The policy of the app's pages: nothing from elsewhere, no eval, no plugins. */
 export const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
-  "connect-src 'self'; worker-src 'self' blob:; frame-src 'self'; object-src 'none'; base-uri 'none'"
+  "connect-src 'self' blob:; worker-src 'self' blob:; frame-src 'self'; object-src 'none'; base-uri 'none'"
 
 const API_PREFIXES = ['api/', 'order/', '__dev/', 'cdn/', 'h5/', 'pay/']
 
@@ -28,10 +28,11 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!file) return null
     const isHtml = file.endsWith('.html')
     // Built assets carry a content hash in their names; pages must be fetched fresh.
-    return sendFile(req, reply, file, {
+    const opts = {
       maxAge: isHtml ? 0 : path.startsWith('assets/') ? 31536000 : 3600,
-      headers: isHtml ? { 'Content-Security-Policy': APP_CSP, 'Referrer-Policy': 'same-origin' } : {},
-    })
+      headers: (isHtml ? { 'Content-Security-Policy': APP_CSP, 'Referrer-Policy': 'same-origin' } : {}) as Record<string, string>,
+    }
+    return (await sendPrecompressed(req, reply, file, opts)) ?? sendFile(req, reply, file, opts)
   }
 
   app.get('/', async (req, reply) => {
