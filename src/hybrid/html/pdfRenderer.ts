@@ -8,6 +8,9 @@ import { pinchScale, startPageFor } from './rules'
 import type { DocumentSource, OpenOptions, Renderer, RendererHandlers } from './types'
 
 GlobalWorkerOptions.workerSrc = workerUrl
+// Started by the page's first script so it loads beside the rest; one worker serves every document.
+const early = (globalThis as { __readerWorker?: Worker }).__readerWorker
+if (early) GlobalWorkerOptions.workerPort = early
 
 /** Bigger canvases cost phones too much memory; past this the page is zoomed by CSS. */
 const MAX_CANVAS_PIXELS = 5 * 1024 * 1024
