@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
@@ -25,8 +25,14 @@ app.mount('#app')
 
 // A reload is a fresh start: whatever the address says, the app opens at its entry screen.
 life.start()
-void nav.reLaunch(`/${ENTRY_PATH}`).then(() => {
-  // The main package is part of the app: fetch its screens once the entry screen is up.
+void nav.reLaunch(`/${ENTRY_PATH}`)
+
+// The main package is part of the app: fetch its screens once the entry screen has handed over, so the
+// downloads do not queue in front of the start-up calls.
+const stopWatching = watch(nav.stack, (stack) => {
+  const top = stack[stack.length - 1]
+  if (!top || top.route.path === ENTRY_PATH) return
+  stopWatching()
   whenIdle(() => {
     for (const r of routes) if (r.package === 'main') void r.component().catch(() => {})
   })
