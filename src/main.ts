@@ -5,9 +5,11 @@ import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
 import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
 import { stats } from '@/platform'
-import { ENTRY_PATH, routes } from '@/app/pages'
+import { ENTRY_PATH, HOME_PATH, routes } from '@/app/pages'
 import { BASE_URL } from '@/app/settings'
 import { installApp } from '@/app/install'
+
+const GUIDE_START_PATH = 'pages/guide/guide_2/guide_2'
 
 const nav = createWebNavigator(routes)
 installNavigator(nav)
@@ -27,13 +29,17 @@ app.mount('#app')
 life.start()
 void nav.reLaunch(`/${ENTRY_PATH}`)
 
+// The entry screen hands over to one of these two: their code loads while it waits for the service.
+for (const r of routes) if (r.path === HOME_PATH || r.path === GUIDE_START_PATH) void r.component().catch(() => {})
+
 // The main package is part of the app: fetch its screens once the entry screen has handed over, so the
 // downloads do not queue in front of the start-up calls.
 const stopWatching = watch(nav.stack, (stack) => {
   const top = stack[stack.length - 1]
   if (!top || top.route.path === ENTRY_PATH) return
   stopWatching()
-  whenIdle(() => {
+  // Later still: the screen that just opened has its own first requests to make.
+  setTimeout(() => whenIdle(() => {
     for (const r of routes) if (r.package === 'main') void r.component().catch(() => {})
-  })
+  }), 3000)
 })

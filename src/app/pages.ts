@@ -1,4 +1,5 @@
 import type { RouteDef, TabBarDef } from '@/platform/nav'
+import EntryScreen from '../pages/guide/guide_1/guide_1.vue'
 
 type Entry = Omit<RouteDef, 'component' | 'package'>
 
@@ -51,18 +52,59 @@ const subScreens: Entry[] = [
   { path: 'subPackages/downloadCeshi/index', title: '', ownBar: false },
 ]
 
-// Vite turns each of these into its own chunk.
-const loaders = import.meta.glob<{ default: unknown }>(['../pages/**/*.vue', '../subPackages/**/*.vue', '!**/components/**', '!**/*.test.*'])
-
-function loaderFor(path: string): RouteDef['component'] {
-  const key = `../${path}.vue`
-  const load = loaders[key]
-  if (!load) throw new Error(`screen file missing for ${path}`)
-  return load as RouteDef['component']
+// The entry screen is part of the first bundle; every other screen is its own chunk, fetched when first opened.
+const loaders: Record<string, RouteDef['component']> = {
+  'pages/guide/guide_1/guide_1': async () => EntryScreen,
+  'pages/guide/guide_7/guide_7': () => import('../pages/guide/guide_7/guide_7.vue'),
+  'pages/index/home/home': () => import('../pages/index/home/home.vue'),
+  'pages/guide/guide_2/guide_2': () => import('../pages/guide/guide_2/guide_2.vue'),
+  'pages/guide/guide_6/guide_6': () => import('../pages/guide/guide_6/guide_6.vue'),
+  'pages/guide/guide_3/guide_3': () => import('../pages/guide/guide_3/guide_3.vue'),
+  'pages/guide/guide_4/guide_4': () => import('../pages/guide/guide_4/guide_4.vue'),
+  'pages/guide/guide_5/guide_5': () => import('../pages/guide/guide_5/guide_5.vue'),
+  'pages/index/mine/mine': () => import('../pages/index/mine/mine.vue'),
+  'pages/index/database/database': () => import('../pages/index/database/database.vue'),
+  'pages/index/login/login': () => import('../pages/index/login/login.vue'),
+  'pages/guide/guide_8/guide_8': () => import('../pages/guide/guide_8/guide_8.vue'),
+  'pages/guide/guide_9/guide_9': () => import('../pages/guide/guide_9/guide_9.vue'),
+  'pages/pdf/filePreview': () => import('../pages/pdf/filePreview.vue'),
+  'pages/pdf/ceshiFile': () => import('../pages/pdf/ceshiFile.vue'),
+  'pages/index/authlogin/authlogin': () => import('../pages/index/authlogin/authlogin.vue'),
+  'pages/index/loginDialog/index': () => import('../pages/index/loginDialog/index.vue'),
+  'subPackages/userinfo/userinfo': () => import('../subPackages/userinfo/userinfo.vue'),
+  'subPackages/set/set': () => import('../subPackages/set/set.vue'),
+  'subPackages/set/aboutus/aboutus': () => import('../subPackages/set/aboutus/aboutus.vue'),
+  'subPackages/vipCenter/vipCenter': () => import('../subPackages/vipCenter/vipCenter.vue'),
+  'subPackages/homeJump/homeJump': () => import('../subPackages/homeJump/homeJump.vue'),
+  'subPackages/dataSearch/dataSearch': () => import('../subPackages/dataSearch/dataSearch.vue'),
+  'subPackages/periodicalIntroduction/periodicalIntroduction': () => import('../subPackages/periodicalIntroduction/periodicalIntroduction.vue'),
+  'subPackages/periodicalDate/periodicalDate': () => import('../subPackages/periodicalDate/periodicalDate.vue'),
+  'subPackages/dateDetail/dateDetail': () => import('../subPackages/dateDetail/dateDetail.vue'),
+  'subPackages/periodicalDetail/periodicalDetail': () => import('../subPackages/periodicalDetail/periodicalDetail.vue'),
+  'subPackages/catalogue/catalogue': () => import('../subPackages/catalogue/catalogue.vue'),
+  'subPackages/myDownload/myDownload': () => import('../subPackages/myDownload/myDownload.vue'),
+  'subPackages/collect/collect': () => import('../subPackages/collect/collect.vue'),
+  'subPackages/notice/notice': () => import('../subPackages/notice/notice.vue'),
+  'subPackages/readRecord/readRecord': () => import('../subPackages/readRecord/readRecord.vue'),
+  'subPackages/downloadDetail/downloadDetail': () => import('../subPackages/downloadDetail/downloadDetail.vue'),
+  'subPackages/invoice/invoice': () => import('../subPackages/invoice/invoice.vue'),
+  'subPackages/fillInInvoice/fillInInvoice': () => import('../subPackages/fillInInvoice/fillInInvoice.vue'),
+  'subPackages/pdfWebView/pdfWebView': () => import('../subPackages/pdfWebView/pdfWebView.vue'),
+  'subPackages/searchResult/searchResult': () => import('../subPackages/searchResult/searchResult.vue'),
+  'subPackages/testPage/testPage': () => import('../subPackages/testPage/testPage.vue'),
+  'subPackages/contribution/contribution': () => import('../subPackages/contribution/contribution.vue'),
+  'subPackages/oneVone/oneVone': () => import('../subPackages/oneVone/oneVone.vue'),
+  'subPackages/myCourse/myCourse': () => import('../subPackages/myCourse/myCourse.vue'),
+  'subPackages/downloadCeshi/index': () => import('../subPackages/downloadCeshi/index.vue'),
 }
 
-export const ENTRY_PATH = mainScreens[0]!.path
-export const HOME_PATH = 'pages/index/home/home'
+function loaderFor(path: string): RouteDef['component'] {
+  const load = loaders[path]
+  if (!load) throw new Error(`screen file missing for ${path}`)
+  return load
+}
+
+export { ENTRY_PATH, HOME_PATH } from './paths'
 
 export const routes: RouteDef[] = [
   ...mainScreens.map((e) => ({ ...e, package: 'main' as const, component: loaderFor(e.path) })),

@@ -7,7 +7,7 @@ import { envelopeOf } from '@/request/envelope'
 import { storedToken } from '@/request/headers'
 import { createReportEvent } from '@/mixins/report'
 import { ATTRIBUTION_ID } from './settings'
-import { HOME_PATH } from './pages'
+import { HOME_PATH } from './paths'
 import { StorageKeys } from './storageKeys'
 import { hasConfig, guideEnabled } from './config'
 

@@ -1,7 +1,7 @@
 import { http as appHttp, storage as appStorage, showToast, type Http, type Storage, type ToastOptions } from '@/platform'
 import { reLaunch as appReLaunch } from '@/platform/nav'
 import { BASE_URL } from '@/app/settings'
-import { ENTRY_PATH } from '@/app/pages'
+import { ENTRY_PATH } from '@/app/paths'
 import { StorageKeys } from '@/app/storageKeys'
 import { codeIs, envelopeOf } from './envelope'
 import { requestHeaders } from './headers'

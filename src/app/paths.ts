@@ -1,0 +1,3 @@
+/** Screen paths that code outside the route table names; kept apart so importing them pulls in no screen. */
+export const ENTRY_PATH = 'pages/guide/guide_1/guide_1'
+export const HOME_PATH = 'pages/index/home/home'
