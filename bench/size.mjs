@@ -10,7 +10,7 @@ try {
   const gz = (file) => (existsSync(`dist/${file}`) ? gzipSync(readFileSync(`dist/${file}`), { level: 9 }).length : 0)
 
   /** Files a chunk needs before it runs: itself, its static imports, their CSS. */
-  function closure(keys) {
+  function closure(keys, followDynamic = false) {
     const js = new Set()
     const css = new Set()
     const seen = new Set()
@@ -21,14 +21,15 @@ try {
       if (c.file.endsWith('.js')) js.add(c.file)
       for (const s of c.css ?? []) css.add(s)
       for (const i of c.imports ?? []) visit(i)
+      if (followDynamic) for (const i of c.dynamicImports ?? []) visit(i)
     }
     keys.forEach(visit)
     return { js: [...js], css: [...css] }
   }
   const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-  const report = (label, keys) => {
-    const c = closure(keys)
+  const report = (label, keys, followDynamic = false) => {
+    const c = closure(keys, followDynamic)
     console.log(`${label}: JS ${kb(sum(c.js))} gzipped (${c.js.length} files), CSS ${kb(sum(c.css))} gzipped (${c.css.length} files)`)
     return c
   }
@@ -38,7 +39,7 @@ try {
   const mainScreens = pages.filter((k) => k.startsWith('pages/') && k.endsWith('.vue'))
   report('entry screen', entryKeys)
   report('main package (entry, tabs and every main-package screen)', ['index.html', ...mainScreens])
-  if (manifest['hybrid/html/index.html']) report('reader page (apart)', ['hybrid/html/index.html'])
+  if (manifest['hybrid/html/index.html']) report('reader page (apart; everything it loads to draw, pdf.js worker not included)', ['hybrid/html/index.html'], true)
   const subs = pages.filter((k) => k.startsWith('subPackages/') && k.endsWith('.vue'))
   console.log(`sub-package screens: ${subs.length} chunks`)
 } catch (e) {
