@@ -84,7 +84,9 @@ test.describe('start-up', () => {
     await page.evaluate(() => (window as unknown as { __nav: Nav }).__nav.reLaunch('/pages/index/home/home'))
 
     await expect(page.getByText('身份已过期')).toBeVisible()
-    await expect.poll(async () => (await launches(request)).length, { timeout: 15_000 }).toBe(4)
+    // Every call that met the expired token relaunches on its own (the home tab makes two), so the entry
+    // screen runs at least once more: two further launch calls or more.
+    await expect.poll(async () => (await launches(request)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4)
     const again = (await launches(request)).slice(2)
     // The entry screen ran again without the old token, and the service issued a new one.
     expect(again[0]!.hasToken).toBe(false)

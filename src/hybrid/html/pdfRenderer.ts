@@ -1,5 +1,5 @@
 // pdf.mjs must be evaluated first: the viewer components read the library from globalThis.pdfjsLib.
-import { AnnotationMode, GlobalWorkerOptions, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { AnnotationMode, GlobalWorkerOptions, PDFWorker, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { EventBus, LinkTarget, PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs'
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
@@ -8,9 +8,19 @@ import { pinchScale, startPageFor } from './rules'
 import type { DocumentSource, OpenOptions, Renderer, RendererHandlers } from './types'
 
 GlobalWorkerOptions.workerSrc = workerUrl
-// Started by the page's first script so it loads beside the rest; one worker serves every document.
-const early = (globalThis as { __readerWorker?: Worker }).__readerWorker
-if (early) GlobalWorkerOptions.workerPort = early
+
+// One worker serves every document the page opens (a translation switch opens another): a worker handed in
+// is not torn down with a document. It is the one the page's first script started, when there is one.
+let sharedWorker: PDFWorker | undefined
+function worker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) {
+    const early = (globalThis as { __readerWorker?: Worker }).__readerWorker
+    ;(globalThis as { __readerWorker?: Worker }).__readerWorker = undefined
+    // The library's typings leave `port` untyped; it takes a Worker.
+    sharedWorker = early ? new PDFWorker({ port: early } as unknown as ConstructorParameters<typeof PDFWorker>[0]) : new PDFWorker()
+  }
+  return sharedWorker
+}
 
 /** Bigger canvases cost phones too much memory; past this the page is zoomed by CSS. */
 const MAX_CANVAS_PIXELS = 5 * 1024 * 1024
@@ -122,6 +132,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       setBackground(options.background)
       openedAt = performance.now()
       const common = {
+        worker: worker(),
         isEvalSupported: false,
         enableXfa: false,
         cMapUrl: new URL('/pdfjs/cmaps/', origin()).href,
