@@ -33,7 +33,7 @@ export function copyPdfAssets(): Plugin {
   }
 }
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|bcmap|wasm)$/
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|wasm)$/
 
 /** Writes .br and .gz copies of the text files beside them, so the server can send them compressed without work per request. */
 function precompress(dir: string): void {
@@ -42,7 +42,9 @@ function precompress(dir: string): void {
     const file = join(entry.parentPath, entry.name)
     const data = readFileSync(file)
     if (data.length < 1024) continue
-    writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+    // The densest setting costs seconds on the largest files for a few percent; they get a lighter one.
+    const quality = data.length > 256 * 1024 ? 9 : 11
+    writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }))
     writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
   }
 }

@@ -49,3 +49,26 @@ test('all routes of the table open without errors; screens without their own bar
   }
   expect(errors).toEqual([])
 })
+
+// Answers a real service never gives but a broken one might: each screen must shrug them off.
+const faults: [string, { contentType: string; body: string }][] = [
+  ['a body that is not JSON', { contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }],
+  ['success with data of the wrong kind', { contentType: 'application/json', body: '{"code":0,"data":"x","message":1}' }],
+  ['success with lists where records belong', { contentType: 'application/json', body: '{"code":"0","data":{"items":"x","total":"many","token":[],"userInfo":7}}' }],
+]
+
+for (const [name, answer] of faults) {
+  test(`no screen throws when the service answers with ${name}`, async ({ page }) => {
+    const errors = watchErrors(page)
+    await page.route('**/api/**', (r) => r.fulfill({ status: 200, ...answer }))
+    await page.goto('/')
+    await expect(page.locator('.fv-app')).toBeVisible()
+    const paths = await page.evaluate(() => [...(window as unknown as { __nav: Nav }).__nav.routes.keys()])
+    for (const p of paths) {
+      await page.evaluate((path) => (window as unknown as { __nav: Nav }).__nav.reLaunch(`/${path}?id=1&articleId=11&journalId=1&type=1`), p)
+      await page.waitForTimeout(150)
+    }
+    await page.waitForTimeout(1000)
+    expect(errors).toEqual([])
+  })
+}
