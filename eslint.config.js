@@ -43,6 +43,11 @@ export default tseslint.config(
       ],
     },
   },
+  // Tests probe JSON answers of any shape.
+  {
+    files: ['service/test/**', '**/*.test.ts', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   {
     files: ['src/platform/nav/**'],
     rules: { 'no-restricted-imports': ['error', { paths: ['vant'], patterns: ['vant/*'] }] },
