@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { routeOf, watchErrors } from './helpers'
+import { nav, routeOf, watchErrors } from './helpers'
 
 test.describe('screen stack in the browser', () => {
   test('every route opens and shows its title; tabs switch; back button and reload behave', async ({ page }) => {
@@ -8,16 +8,15 @@ test.describe('screen stack in the browser', () => {
     await expect(page.locator('.fv-app')).toBeVisible()
 
     // Drive the navigator directly: a screen of each kind, then the browser's back button.
-    const nav = () => page.evaluate(() => (window as unknown as { __nav?: unknown }).__nav !== undefined)
-    expect(await nav()).toBe(true)
-    await page.evaluate(() => (window as unknown as { __nav: { switchTab(u: string): Promise<unknown> } }).__nav.switchTab('/pages/index/home/home'))
+    expect(await page.evaluate(() => (window as unknown as { __nav?: unknown }).__nav !== undefined)).toBe(true)
+    await nav(page, 'switchTab', '/pages/index/home/home')
     await expect(page.locator('.fv-tabbar')).toBeVisible()
     await page.getByRole('tab', { name: '搜索' }).click()
     await expect.poll(() => routeOf(page)).toBe('pages/index/database/database')
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => routeOf(page)).toBe('pages/index/mine/mine')
 
-    await page.evaluate(() => (window as unknown as { __nav: { navigateTo(u: string): Promise<unknown> } }).__nav.navigateTo('/subPackages/set/set?from=test'))
+    await nav(page, 'navigateTo', '/subPackages/set/set?from=test')
     await expect.poll(() => routeOf(page)).toBe('subPackages/set/set')
     expect(page.url()).toContain('from=test')
     await page.goBack()
@@ -29,7 +28,7 @@ test.describe('screen stack in the browser', () => {
   })
 })
 
-type Nav = { reLaunch(u: string): Promise<unknown>; routes: Map<string, { title: string; ownBar: boolean; tab?: number }> }
+type Nav = { routes: Map<string, { path: string; title: string; ownBar: boolean }> }
 
 test('all routes of the table open without errors; screens without their own bar show their title', async ({ page }) => {
   const errors = watchErrors(page)
@@ -37,12 +36,10 @@ test('all routes of the table open without errors; screens without their own bar
   await page.route('**/api/**', (r) => r.abort())
   await page.goto('/')
   await expect(page.locator('.fv-app')).toBeVisible()
-  const routes = await page.evaluate(() =>
-    [...(window as unknown as { __nav: Nav }).__nav.routes.values()].map((r) => ({ path: (r as unknown as { path: string }).path, title: r.title, ownBar: r.ownBar })),
-  )
+  const routes = await page.evaluate(() => [...(window as unknown as { __nav: Nav }).__nav.routes.values()].map(({ path, title, ownBar }) => ({ path, title, ownBar })))
   expect(routes).toHaveLength(42)
   for (const r of routes) {
-    await page.evaluate((p) => (window as unknown as { __nav: Nav }).__nav.reLaunch(`/${p}`), r.path)
+    await nav(page, 'reLaunch', `/${r.path}`)
     const layer = page.locator(`.fv-screen[data-route="${r.path}"]`)
     await expect(layer, r.path).toBeVisible()
     if (!r.ownBar) await expect(layer.locator('.fv-titlebar__title')).toHaveText(r.title)
@@ -65,7 +62,7 @@ for (const [name, answer] of faults) {
     await expect(page.locator('.fv-app')).toBeVisible()
     const paths = await page.evaluate(() => [...(window as unknown as { __nav: Nav }).__nav.routes.keys()])
     for (const p of paths) {
-      await page.evaluate((path) => (window as unknown as { __nav: Nav }).__nav.reLaunch(`/${path}?id=1&articleId=11&journalId=1&type=1`), p)
+      await nav(page, 'reLaunch', `/${p}?id=1&articleId=11&journalId=1&type=1`)
       await page.waitForTimeout(150)
     }
     await page.waitForTimeout(1000)

@@ -28,3 +28,13 @@ export function watchErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(String(e)))
   return errors
 }
+
+type NavMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+/** Drives the app's screen stack directly (the navigator the app exposes as window.__nav). */
+export function nav(page: Page, method: NavMethod, url?: string): Promise<unknown> {
+  return page.evaluate(
+    ([m, u]) => (window as unknown as { __nav: Record<NavMethod, (u?: string) => Promise<unknown>> }).__nav[m](u),
+    [method, url] as const,
+  )
+}

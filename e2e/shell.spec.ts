@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { dev, routeOf, seedStorage, watchErrors } from './helpers'
+import { dev, nav, routeOf, seedStorage, watchErrors } from './helpers'
 
 interface RecordedRequest {
   method: string
@@ -9,8 +9,6 @@ interface RecordedRequest {
   hasToken: boolean
   time: number
 }
-
-type Nav = { reLaunch(u: string): Promise<unknown> }
 
 const launches = (request: APIRequestContext) => dev<RecordedRequest[]>(request, 'requests?path=api/launch')
 
@@ -81,7 +79,7 @@ test.describe('start-up', () => {
 
     await dev(request, 'expire-token', { token: oldToken })
     // The home tab asks for the user record when it loads; that call now meets the expired token.
-    await page.evaluate(() => (window as unknown as { __nav: Nav }).__nav.reLaunch('/pages/index/home/home'))
+    await nav(page, 'reLaunch', '/pages/index/home/home')
 
     await expect(page.getByText('身份已过期')).toBeVisible()
     // Every call that met the expired token relaunches on its own (the home tab makes two), so the entry
