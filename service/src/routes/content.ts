@@ -8,7 +8,7 @@ import {
 } from '../domain/records.ts'
 import { createRng, hashSeed } from '../seed/random.ts'
 import { demoTranslate, startTranslation, translationPath } from '../domain/translation.ts'
-import { searchArticles, SEARCH_FIELDS } from '../domain/search.ts'
+import { likeAnywhere, searchArticles, SEARCH_FIELDS } from '../domain/search.ts'
 
 const PLAN_SIZE = 5
 const HOT_JOURNALS = 6
@@ -348,7 +348,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (keyword !== '') {
       where.push(`(title LIKE ? ESCAPE '\\' OR publisher LIKE ? ESCAPE '\\')`)
-      const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+      const like = likeAnywhere(keyword)
       args.push(like, like)
     }
     const rows = q(`SELECT * FROM contribution_journals WHERE ${where.join(' AND ')} ORDER BY id LIMIT ? OFFSET ?`).all(...args, size, offset) as {
