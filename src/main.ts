@@ -5,11 +5,10 @@ import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
 import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
 import { stats } from '@/platform'
-import { ENTRY_PATH, HOME_PATH, routes } from '@/app/pages'
+import { routes } from '@/app/pages'
+import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/app/paths'
 import { BASE_URL } from '@/app/settings'
 import { installApp } from '@/app/install'
-
-const GUIDE_START_PATH = 'pages/guide/guide_2/guide_2'
 
 const nav = createWebNavigator(routes)
 installNavigator(nav)

@@ -104,8 +104,6 @@ function loaderFor(path: string): RouteDef['component'] {
   return load
 }
 
-export { ENTRY_PATH, HOME_PATH } from './paths'
-
 export const routes: RouteDef[] = [
   ...mainScreens.map((e) => ({ ...e, package: 'main' as const, component: loaderFor(e.path) })),
   ...subScreens.map((e) => ({ ...e, package: 'sub' as const, component: loaderFor(e.path) })),

@@ -7,12 +7,12 @@ import { envelopeOf } from '@/request/envelope'
 import { storedToken } from '@/request/headers'
 import { createReportEvent } from '@/mixins/report'
 import { ATTRIBUTION_ID } from './settings'
-import { HOME_PATH } from './paths'
+import { GUIDE_START_PATH, HOME_PATH } from './paths'
 import { StorageKeys } from './storageKeys'
 import { hasConfig, guideEnabled } from './config'
 
 /** Where a start goes when onboarding is still to do. */
-export const GUIDE_START_URL = '/pages/guide/guide_2/guide_2'
+export const GUIDE_START_URL = `/${GUIDE_START_PATH}`
 export const HOME_URL = `/${HOME_PATH}`
 /** Delay between the attribution registration and the `match` report. */
 export const MATCH_DELAY_MS = 2000
