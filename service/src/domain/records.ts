@@ -1,3 +1,4 @@
+import type { Query } from '../db/database.ts'
 import type { PdfArticle } from '../pdf/render.ts'
 
 /** Rows as the queries below select them. */
@@ -61,6 +62,10 @@ export interface ArticleRow {
 /** Article columns with the journal's, for every query that lists articles. */
 export const ARTICLE_SELECT = `a.*, j.title AS j_title, j.trans_title AS j_trans_title, j.publisher AS j_publisher,
   j.publisher_zh AS j_publisher_zh, j.cover AS j_cover, j.is_default_img AS j_default, j.subject_type AS j_subject, j.issn AS j_issn`
+
+/** One article with its journal's columns. */
+export const articleById = (q: Query, id: number) =>
+  q(`SELECT ${ARTICLE_SELECT} FROM articles a JOIN journals j ON j.id = a.journal_id WHERE a.id = ?`).get(id) as ArticleRow | undefined
 
 export const cdn = (origin: string, path: string) => `${origin}/cdn/${path}`
 export const pdfUrl = (origin: string, a: { id: number; has_pdf: number }) => (a.has_pdf ? cdn(origin, `pdf/${a.id}.pdf`) : '')

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts'
 import { glossary } from '../seed/text.ts'
-import { ARTICLE_SELECT, cdn, pdfArticle, type ArticleRow } from './records.ts'
+import { articleById, cdn, pdfArticle, type ArticleRow } from './records.ts'
 import { ApiError, Code, notFound } from '../http/envelope.ts'
 
 /** Every demo translation starts with this mark, so nobody takes it for a real one. */
@@ -38,7 +38,7 @@ interface TaskRow {
 }
 
 function articleRow(ctx: Ctx, id: number): ArticleRow {
-  const a = ctx.q(`SELECT ${ARTICLE_SELECT} FROM articles a JOIN journals j ON j.id = a.journal_id WHERE a.id = ?`).get(id) as ArticleRow | undefined
+  const a = articleById(ctx.q, id)
   if (!a) throw notFound('文章不存在')
   return a
 }

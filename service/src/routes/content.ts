@@ -3,7 +3,7 @@ import { chinaDay, type Ctx } from '../context.ts'
 import { operation } from '../http/route.ts'
 import { badParam, notFound } from '../http/envelope.ts'
 import {
-  ARTICLE_SELECT, cdn, journalCard, journalDetail, planItem, articleDetail, pdfUrl,
+  ARTICLE_SELECT, articleById, cdn, journalCard, journalDetail, planItem, articleDetail, pdfUrl,
   type ArticleRow, type JournalRow,
 } from '../domain/records.ts'
 import { createRng, hashSeed } from '../seed/random.ts'
@@ -79,7 +79,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       row = { article_ids: JSON.stringify(ids) }
     }
     const ids = JSON.parse(row.article_ids) as number[]
-    const rows = ids.map((id) => q(`SELECT ${ARTICLE_SELECT} FROM articles a JOIN journals j ON j.id = a.journal_id WHERE a.id = ?`).get(id) as ArticleRow | undefined)
+    const rows = ids.map((id) => articleById(q, id))
     return rows.filter((r): r is ArticleRow => !!r).map((r) => ({ ...planItem(r, origin), date: day }))
   })
 
@@ -94,7 +94,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   operation(app, ctx, 'GET', '/api/journal/text/translate', 'none', ({ p }) => {
     const articleId = p.intOpt('articleId', { min: 1 })
-    const known = articleId ? (q(`SELECT ${ARTICLE_SELECT} FROM articles a JOIN journals j ON j.id = a.journal_id WHERE a.id = ?`).get(articleId) as ArticleRow | undefined) : undefined
+    const known = articleId ? articleById(q, articleId) : undefined
     const out: Record<string, unknown> = {}
     const names = Object.keys(p.raw).filter((k) => k !== 'articleId')
     if (names.length === 0) throw badParam('没有需要翻译的文本')

@@ -9,7 +9,7 @@ import { notFoundFile, resolveInside, sendFile } from '../http/files.ts'
 import { originOf } from '../http/origin.ts'
 import { EXPIRED_MESSAGE, fallbackOrigin, tokenOf } from '../http/route.ts'
 import { userOfToken } from '../domain/users.ts'
-import { ARTICLE_SELECT, pdfArticle, type ArticleRow } from '../domain/records.ts'
+import { articleById, pdfArticle, type ArticleRow } from '../domain/records.ts'
 import type { PdfKind } from '../pdf/store.ts'
 
 /** Kinds of pictures the avatar upload takes, told by their first bytes (never by the name the client gives). */
@@ -61,13 +61,10 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendFile(req, reply, path, { maxAge: 86400 })
   })
 
-  const article = (id: number) =>
-    ctx.q(`SELECT ${ARTICLE_SELECT} FROM articles a JOIN journals j ON j.id = a.journal_id WHERE a.id = ?`).get(id) as ArticleRow | undefined
-
   const pdfRoute = (prefix: string, kind: PdfKind, available: (a: ArticleRow) => boolean) =>
     app.get(`/cdn/${prefix}/:file`, async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
       const m = /^(\d{1,9})\.pdf$/.exec(req.params.file)
-      const a = m ? article(Number(m[1])) : undefined
+      const a = m ? articleById(ctx.q, Number(m[1])) : undefined
       if (!a || !available(a)) return notFoundFile(reply)
       const file = await ctx.pdf.ensure(kind, pdfArticle(a))
       if (kind === 'article' && req.method === 'GET' && !req.headers.range) {
