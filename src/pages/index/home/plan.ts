@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { envelopeOf, isOk } from '@/request/envelope'
+import { envelopeOf, isOk, payloadOf } from '@/request/envelope'
 import type { DailyPlanItem } from '@/request/types'
 
 /** A recommended article of a day, with the flags and texts the home tab adds for its translation. */
@@ -96,8 +96,8 @@ export function createHome(deps: HomeDeps) {
     deps.api
       .hotJournal({ refresh: 1 })
       .then((res) => {
-        const list = envelopeOf(res)?.data
-        if (isOk(res) && Array.isArray(list)) state.listData = list as HotJournal[]
+        const list = payloadOf(res)
+        if (Array.isArray(list)) state.listData = list as HotJournal[]
       })
       .catch(() => {})
   }
