@@ -12,15 +12,7 @@ GlobalWorkerOptions.workerSrc = workerUrl
 // One worker serves every document the page opens (a translation switch opens another): a worker handed in
 // is not torn down with a document. It is the one the page's first script started, when there is one.
 let sharedWorker: PDFWorker | undefined
-function worker(): PDFWorker {
-  if (!sharedWorker || sharedWorker.destroyed) {
-    const early = (globalThis as { __readerWorker?: Worker }).__readerWorker
-    ;(globalThis as { __readerWorker?: Worker }).__readerWorker = undefined
-    // The library's typings leave `port` untyped; it takes a Worker.
-    sharedWorker = early ? new PDFWorker({ port: early } as unknown as ConstructorParameters<typeof PDFWorker>[0]) : new PDFWorker()
-  }
-  return sharedWorker
-}
+const worker = () => (sharedWorker ??= PDFWorker.create({ port: (globalThis as { __readerWorker?: Worker }).__readerWorker }))
 
 /** Bigger canvases cost phones too much memory; past this the page is zoomed by CSS. */
 const MAX_CANVAS_PIXELS = 5 * 1024 * 1024
