@@ -1,15 +1,10 @@
-import type { Univerify, UniverifyAuthResult, UniverifyFailure, UniverifyStyle } from '@/platform'
+import { UNIVERIFY_CLOSED, UNIVERIFY_FAILED, UNIVERIFY_OTHER_WAY, type Univerify, type UniverifyAuthResult, type UniverifyFailure, type UniverifyStyle } from '@/platform'
 import { isOk } from '@/request/envelope'
 import { StorageKeys } from '@/app/storageKeys'
 import { asLaunchRecord, loginDataOf } from './rules'
 import type { KeyValueStore, Reply, Toast, UniverifyLoginBody } from './types'
 
 export const LOGIN_URL = '/pages/index/login/login'
-
-/** The one-click service's own error numbers the app tells apart. */
-const OTHER_WAY = 30002
-const CLOSED = 30003
-const FAILED = 30006
 
 /** The authorisation page's look, with the two agreement links. */
 export function oneClickStyle(agreements: { user: string; provacy: string }): UniverifyStyle {
@@ -47,10 +42,10 @@ export type OneClickFailureAction = 'signInScreen' | 'retryToast' | 'none'
 /** What a refusal of the one-click page leads to, tested in this order. */
 export function oneClickFailureAction(f: Partial<UniverifyFailure> | undefined): OneClickFailureAction {
   if (!f || typeof f !== 'object') return 'none'
-  if (Number(f.code) === FAILED) return 'none'
-  if (Number(f.errCode) === OTHER_WAY) return 'signInScreen'
-  if (Number(f.errCode) === CLOSED) return 'none'
-  if (Number(f.errCode) === FAILED) return 'retryToast'
+  if (Number(f.code) === UNIVERIFY_FAILED) return 'none'
+  if (Number(f.errCode) === UNIVERIFY_OTHER_WAY) return 'signInScreen'
+  if (Number(f.errCode) === UNIVERIFY_CLOSED) return 'none'
+  if (Number(f.errCode) === UNIVERIFY_FAILED) return 'retryToast'
   return 'none'
 }
 
