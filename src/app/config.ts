@@ -1,5 +1,6 @@
 import { storage as appStorage, type Storage } from '@/platform/storage'
 import type { LaunchRecord } from '@/request/types'
+import { isRecord } from '@/utils/record'
 import { StorageKeys } from './storageKeys'
 
 /** A slide of the home carousel: a picture and the route it opens. */
@@ -49,10 +50,6 @@ export const CONFIG_KEYS = {
 
 /** The questionnaire's steps when the configuration names none. */
 export const DEFAULT_GUIDE_STEPS: readonly string[] = ['occupation', 'subject', 'habit', 'purpose', 'channel', 'type']
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function hasKind(v: unknown, kind: Kind): boolean {
   switch (kind) {

@@ -6,6 +6,7 @@ import { api as appApi, type Api } from '@/request/api'
 import { envelopeOf } from '@/request/envelope'
 import { storedToken } from '@/request/headers'
 import { createReportEvent } from '@/mixins/report'
+import { isRecord } from '@/utils/record'
 import { ATTRIBUTION_ID } from './settings'
 import { GUIDE_START_PATH, HOME_PATH } from './paths'
 import { StorageKeys } from './storageKeys'
@@ -61,7 +62,6 @@ interface Session {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createStartup(deps: StartupDeps): Startup {
   const { api, storage, device, plugins, stats, nav, network, timers, attributionId = ATTRIBUTION_ID } = deps

@@ -1,8 +1,5 @@
+import { isRecord } from '@/utils/record'
 import type { Envelope } from './types'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The envelope of a response, or undefined when the body is not one (a text, a list, nothing). */
 export function envelopeOf<T = unknown>(res: unknown): Envelope<T> | undefined {

@@ -1,6 +1,7 @@
 import type { Storage } from '@/platform/storage'
 import { CLIENT_ID } from '@/app/settings'
 import { StorageKeys } from '@/app/storageKeys'
+import { isRecord } from '@/utils/record'
 
 /** A stored value as header text: texts and numbers as they are, anything else empty. */
 function text(v: unknown): string {
@@ -9,7 +10,7 @@ function text(v: unknown): string {
 
 function profileOf(storage: Storage): Record<string, unknown> {
   const p = storage.get(StorageKeys.saveAllList)
-  return typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Record<string, unknown>) : {}
+  return isRecord(p) ? p : {}
 }
 
 /** The stored token as text ("" when none, or when something else was stored). */

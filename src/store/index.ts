@@ -7,6 +7,7 @@ import type { UserInfo } from '@/request/types'
 import { payEnabled as appPayEnabled } from '@/app/config'
 import { generateDateObjects, getDatesWeeks, type MemberDay, type WeekDay } from '@/utils/dealTime'
 import { isMember } from '@/utils/member'
+import { isRecord } from '@/utils/record'
 
 /** A day of the plan strip: the member form or the non-member week. */
 export type PlanDay = MemberDay | WeekDay
@@ -38,8 +39,6 @@ export interface AppStoreDeps {
 
 /** Start time of the member strip: long enough ago that the strip is always the full 30 days. */
 export const PLAN_START_MS = 1000
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Defines the app store on its dependencies (tests pass fakes). */
 export function defineAppStore({ api, device, payEnabled, baseUrl: base, now = Date.now }: AppStoreDeps) {
