@@ -13,6 +13,12 @@ import { likeAnywhere, searchArticles, SEARCH_FIELDS } from '../domain/search.ts
 const PLAN_SIZE = 5
 const HOT_JOURNALS = 6
 
+/** An article as the issue list and the favourites list show it. */
+const articleListItem = (a: ArticleRow) => ({
+  articleId: a.id, articleTitle: a.title, author: a.author, journalId: a.journal_id, journalTitle: a.j_title, year: a.year,
+  issue: a.issue, publishedDate: a.published_date,
+})
+
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { q } = ctx
   const uid = (u: { id: number } | null) => u?.id ?? 0
@@ -194,10 +200,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { n } = q('SELECT COUNT(*) AS n FROM articles WHERE journal_id = ? AND year = ? AND issue = ?').get(journalId, year, issue) as { n: number }
     return {
       total: n,
-      items: rows.map((a) => ({
-        articleId: a.id, articleTitle: a.title, author: a.author, journalId: a.journal_id, journalTitle: a.j_title, year: a.year,
-        issue: a.issue, publishedDate: a.published_date,
-      })),
+      items: rows.map(articleListItem),
     }
   })
 
@@ -274,10 +277,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { n } = q('SELECT COUNT(*) AS n FROM article_stars WHERE user_id = ?').get(user.id) as { n: number }
     return {
       total: n,
-      items: rows.map((a) => ({
-        articleId: a.id, articleTitle: a.title, author: a.author, journalId: a.journal_id, journalTitle: a.j_title, year: a.year,
-        issue: a.issue, publishedDate: a.published_date,
-      })),
+      items: rows.map(articleListItem),
     }
   })
 
