@@ -2,11 +2,12 @@ import { onScopeDispose, ref, type Ref } from 'vue'
 import { createCodeCountdown } from './countdown'
 import { codeIs, envelopeOf, isOk } from '@/request/envelope'
 import { StorageKeys } from '@/app/storageKeys'
+import { HOME_PATH } from '@/app/paths'
 import type { UserInfo } from '@/request/types'
 import { asLaunchRecord, CODE_LINK_IDLE, codeLinkText, isMobileNumber, loginDataOf, signInProblem, smsSendToast, WRONG_CODE } from './rules'
 import type { KeyValueStore, PhoneLoginBody, Reply, Toast } from './types'
 
-export const HOME_URL = '/pages/index/home/home'
+export const HOME_URL = `/${HOME_PATH}`
 
 /** What the SMS sign-in needs from the app; the screen and the dialog pass the real ones, tests pass fakes. */
 export interface PhoneLoginDeps {
