@@ -195,8 +195,9 @@ export function createReader(deps: ReaderDeps): Reader {
         .downloadTranslate({ tid: Number(state.tid), article_id: articleNo() })
         .then((res) => {
           if (closed) return
+          // Only an answer with code 0 has a payload.
           const path = text(payloadOf<{ path?: unknown }>(res)?.path)
-          if (isOk(res) && path) {
+          if (path) {
             state.translateUrl = path
             deliverTranslation()
           } else {
@@ -211,7 +212,7 @@ export function createReader(deps: ReaderDeps): Reader {
       .then((res) => {
         if (closed) return
         const tid = text(payloadOf<{ tid?: unknown }>(res)?.tid)
-        if (isOk(res) && tid) {
+        if (tid) {
           state.tid = tid
           deliverTranslation()
         } else {
