@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { HomeBanner } from '@/app/config'
 import { envelopeOf, isOk, payloadOf } from '@/request/envelope'
 import type { DailyPlanItem } from '@/request/types'
 
@@ -25,12 +26,6 @@ export interface HotJournal {
   starred?: boolean
 }
 
-/** A slide of the home carousel. */
-export interface Banner {
-  image?: string
-  page?: string
-}
-
 /** What the home tab needs from the outside world; the screen passes the real ones, tests pass fakes. */
 export interface HomeDeps {
   api: {
@@ -53,7 +48,7 @@ export interface HomeDeps {
   goRoute(path: string, params?: Record<string, unknown>): void
   starChange(journalId: HotJournal['journalId'], starred: boolean): void
   isRoute(url: unknown): boolean
-  banners(): readonly Banner[]
+  banners(): readonly HomeBanner[]
   nextTick(): Promise<void>
   now(): number
 }
