@@ -134,10 +134,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const split = (s: string | undefined) => (s ?? '').split(',').map((w) => w.trim()).filter((w) => w !== '')
     const included = split(p.strOpt('keywords', { max: 500 }))
     const excluded = split(p.strOpt('keywordsExcept', { max: 500 }))
-    const year = (name: string) => {
-      const v = p.intOpt(name, { min: 1900, max: 2100 })
-      return v
-    }
+    const year = (name: string) => p.intOpt(name, { min: 1900, max: 2100 })
     const startYear = year('startDateYear')
     const endYear = year('endDateYear')
     if (startYear !== undefined && endYear !== undefined && startYear > endYear) throw badParam('开始年份不能大于结束年份')
