@@ -6,6 +6,7 @@ import { api as appApi, type Api } from '@/request/api'
 import { envelopeOf } from '@/request/envelope'
 import { storedToken } from '@/request/headers'
 import { createReportEvent } from '@/mixins/report'
+import { fireAndForget } from '@/utils/fireAndForget'
 import { isRecord } from '@/utils/record'
 import { ATTRIBUTION_ID } from './settings'
 import { GUIDE_START_PATH, HOME_PATH } from './paths'
@@ -99,11 +100,7 @@ export function createStartup(deps: StartupDeps): Startup {
       s.adToken = ''
     }
     if (!s.adToken) return
-    try {
-      void api.appleToken({ token: s.adToken }).catch(() => {})
-    } catch {
-      /* fire and forget */
-    }
+    fireAndForget(() => api.appleToken({ token: s.adToken }))
   }
 
   function attributionStep(s: Session): void {
@@ -122,13 +119,7 @@ export function createStartup(deps: StartupDeps): Startup {
       return
     }
     // Runs even when the entry screen is gone by then.
-    timers.setTimeout(() => {
-      try {
-        void api.match(params(s, 'match')).catch(() => {})
-      } catch {
-        /* fire and forget */
-      }
-    }, MATCH_DELAY_MS)
+    timers.setTimeout(() => fireAndForget(() => api.match(params(s, 'match'))), MATCH_DELAY_MS)
   }
 
   function nextScreen(s: Session): void {

@@ -7,6 +7,7 @@ import type { UserInfo } from '@/request/types'
 import { HOME_PATH } from '@/app/paths'
 import { getConfig, payEnabled as appPayEnabled } from '@/app/config'
 import { useAppStore } from '@/store'
+import { fireAndForget } from '@/utils/fireAndForget'
 import { isMember } from '@/utils/member'
 import { createReportEvent, type ReportEvent } from './report'
 
@@ -57,14 +58,6 @@ export interface BehaviourDeps {
   webPage: WebPageWindow
   wechat: Wechat
   now?: () => number
-}
-
-function fireAndForget(call: () => Promise<unknown>): void {
-  try {
-    void call().catch(() => {})
-  } catch {
-    /* the screen has already updated itself */
-  }
 }
 
 export function createBehaviours(deps: BehaviourDeps): SharedBehaviours {
