@@ -1,5 +1,5 @@
 /** Pure rules of the SMS sign-in form, shared by the sign-in screen and the login dialog. */
-import { codeIs, envelopeOf } from '@/request/envelope'
+import { codeIs, payloadOf } from '@/request/envelope'
 import type { LaunchRecord, UserInfo } from '@/request/types'
 
 /** Mainland prefixes the service accepts for sign-in (154 and 194 are not among them). */
@@ -63,7 +63,7 @@ export function asLaunchRecord(v: unknown): LaunchRecord {
 
 /** The token and user record of a successful sign-in answer. */
 export function loginDataOf(reply: unknown): { token: string; userInfo: UserInfo } {
-  const d = envelopeOf(reply)?.data
+  const d = payloadOf(reply)
   const rec = d && typeof d === 'object' ? (d as { token?: unknown; userInfo?: unknown }) : {}
   const info = rec.userInfo
   return {
