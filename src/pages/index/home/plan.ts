@@ -113,11 +113,6 @@ export function createHome(deps: HomeDeps) {
       .catch(() => {})
   }
 
-  /** Loads the plan of the day that contains the moment (milliseconds). */
-  function loadPlan(moment: number): void {
-    showPlan(askPlan(moment))
-  }
-
   // The plan stored by onboarding belongs to the day it was stored; later days ask the service.
   const todaysStoredPlan = (): PlanItem[] => asPlan(deps.readTodaysDailyPlan())
 
@@ -145,7 +140,7 @@ export function createHome(deps: HomeDeps) {
     }
     const day = deps.store.dailyPlanList[index] as { timestamp?: number } | undefined
     deps.store.changeIndex(index)
-    loadPlan(typeof day?.timestamp === 'number' ? day.timestamp : deps.now())
+    showPlan(askPlan(typeof day?.timestamp === 'number' ? day.timestamp : deps.now()))
   }
 
   async function translate(item: PlanItem): Promise<void> {
@@ -184,7 +179,6 @@ export function createHome(deps: HomeDeps) {
     state,
     load,
     show,
-    loadPlan,
     selectDay,
     translate,
     toggleStar,
@@ -210,5 +204,3 @@ export function createHome(deps: HomeDeps) {
     },
   }
 }
-
-export type Home = ReturnType<typeof createHome>
