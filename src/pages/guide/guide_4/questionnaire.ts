@@ -1,4 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
+import { payloadOf } from '@/request/envelope'
 
 export type StepId = 'occupation' | 'subject' | 'habit' | 'purpose' | 'channel' | 'type'
 type OptionStep = Exclude<StepId, 'subject'>
@@ -80,11 +81,7 @@ export const SUB_PAGE_SIZE = 10
 export const PROBLEMS_INTRO_PATH = '/pages/guide/guide_5/guide_5'
 export const PLAN_GENERATION_PATH = '/pages/guide/guide_6/guide_6'
 
-interface Envelope {
-  code?: unknown
-  data?: unknown
-}
-type Call<P = void> = (params: P) => Promise<{ data: Envelope }>
+type Call<P = void> = (params: P) => Promise<unknown>
 
 export interface QuestionnaireDeps {
   /** The configured step ids ("client.guide.config", already defaulted). */
@@ -103,7 +100,6 @@ export interface QuestionnaireDeps {
   now?: () => number
 }
 
-const isOk = (e: Envelope | undefined) => Number(e?.code) === 0
 const ignore = () => {}
 
 function subSpecialities(entry: SubjectEntry | undefined): SubSpeciality[] {
@@ -191,16 +187,17 @@ export function createQuestionnaire(deps: QuestionnaireDeps) {
     deps
       .getSubject()
       .then((res) => {
-        if (!isOk(res.data)) return
-        const list = Array.isArray(res.data.data) ? (res.data.data as SubjectEntry[]) : []
-        subjects.value = list
+        const list = payloadOf(res)
+        if (!Array.isArray(list)) return
+        subjects.value = list as SubjectEntry[]
         if (list.length) state.subject.names = [String(list[0]!.name ?? '')]
       })
       .catch(ignore)
     deps
       .problem()
       .then((res) => {
-        if (isOk(res.data) && Array.isArray(res.data.data)) problems.value = res.data.data
+        const list = payloadOf(res)
+        if (Array.isArray(list)) problems.value = list
       })
       .catch(ignore)
   }
@@ -274,8 +271,8 @@ export function createQuestionnaire(deps: QuestionnaireDeps) {
       .then(() => deps.dailyArticle({ date: Math.floor(now() / 1000) }))
       .then((res) => {
         // An empty plan is not stored: the home tab then fetches one itself.
-        const list = res.data.data
-        if (isOk(res.data) && Array.isArray(list) && list.length) deps.storeDailyPlan(list)
+        const list = payloadOf(res)
+        if (Array.isArray(list) && list.length) deps.storeDailyPlan(list)
       })
       .catch(ignore)
     deps.goRoute(problems.value.length ? PROBLEMS_INTRO_PATH : PLAN_GENERATION_PATH)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { payloadOf } from '@/request/envelope'
 
 /** A yes/no problem of the service. */
 export interface ProblemEntry {
@@ -9,13 +10,8 @@ export interface ProblemEntry {
 
 export const PLAN_GENERATION_PATH = '/pages/guide/guide_6/guide_6'
 
-interface Envelope {
-  code?: unknown
-  data?: unknown
-}
-
 export interface ProblemsDeps {
-  problem: () => Promise<{ data: Envelope }>
+  problem: () => Promise<unknown>
   userInfoChange: (p: { guideInfo: Record<string, string> }) => Promise<unknown>
   report: (key: string, extra: string) => void
   reLaunch: (url: string) => unknown
@@ -44,10 +40,9 @@ export function createProblems(deps: ProblemsDeps) {
     deps
       .problem()
       .then((res) => {
-        const body = res.data
-        const list = Number(body?.code) === 0 && Array.isArray(body.data) ? (body.data as ProblemEntry[]) : []
-        if (!list.length) return nothingToAsk()
-        state.list = list
+        const list = payloadOf(res)
+        if (!Array.isArray(list) || !list.length) return nothingToAsk()
+        state.list = list as ProblemEntry[]
         state.status = 'asking'
       })
       .catch(nothingToAsk)
