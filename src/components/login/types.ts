@@ -6,7 +6,6 @@ export type Reply = unknown
 export type PhoneLoginBody = { loginType: 'phone'; phone: { phone: string; code: string } }
 export type WechatLoginBody = { loginType: 'weixin'; weixin: { code: string } }
 export type UniverifyLoginBody = { loginType: 'univerify'; univerify: { accessToken: string; openid: string } }
-export type LoginBody = PhoneLoginBody | WechatLoginBody | UniverifyLoginBody
 
 export interface KeyValueStore {
   get(key: string): unknown
