@@ -20,6 +20,3 @@ export function createApi(https: Https): Api {
 
 /** The app's endpoint catalogue. */
 export const api: Api = createApi(appHttps)
-
-export { operations }
-export type { OperationName }
