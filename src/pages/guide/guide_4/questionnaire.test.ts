@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { configuredSteps, createQuestionnaire, DEFAULT_STEP_IDS, OPTIONS, type GuideInfo, type SubjectEntry } from './questionnaire'
+import { DEFAULT_GUIDE_STEPS } from '@/app/config'
+import { configuredSteps, createQuestionnaire, OPTIONS, type GuideInfo, type SubjectEntry } from './questionnaire'
 
 const subs = (n: number, prefix = '亚专业') => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i + 1}`, `Sub ${i + 1}`]))
 const field = (name: string, over: Partial<SubjectEntry> = {}): SubjectEntry => ({ name, iconUrl: `https://cdn.test/${name}.png`, id: 1, type: 1, Item: {}, ...over })
@@ -21,7 +22,7 @@ interface Setup {
   plan?: { code: number; data: unknown }
 }
 
-function setup({ ids = DEFAULT_STEP_IDS, fields = FIELDS, problems = [], plan = { code: 0, data: [{ articleId: 1 }] } }: Setup = {}) {
+function setup({ ids = DEFAULT_GUIDE_STEPS, fields = FIELDS, problems = [], plan = { code: 0, data: [{ articleId: 1 }] } }: Setup = {}) {
   const log: string[] = []
   const sent: GuideInfo[] = []
   const toasts: string[] = []
@@ -346,9 +347,9 @@ describe('questionnaire: going back', () => {
 
 describe('questionnaire: configured steps', () => {
   it.each([
-    [undefined, DEFAULT_STEP_IDS],
-    [{}, DEFAULT_STEP_IDS],
-    [{ 'client.guide.config': 'occupation' }, DEFAULT_STEP_IDS],
+    [undefined, DEFAULT_GUIDE_STEPS],
+    [{}, DEFAULT_GUIDE_STEPS],
+    [{ 'client.guide.config': 'occupation' }, DEFAULT_GUIDE_STEPS],
     [{ 'client.guide.config': [] }, []],
     [{ 'client.guide.config': ['habit', 'type'] }, ['habit', 'type']],
   ])('configuration %j gives the steps %j', (config, ids) => {

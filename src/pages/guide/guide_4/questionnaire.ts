@@ -1,4 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
+import { DEFAULT_GUIDE_STEPS } from '@/app/config'
 import { payloadOf } from '@/request/envelope'
 
 export type StepId = 'occupation' | 'subject' | 'habit' | 'purpose' | 'channel' | 'type'
@@ -23,12 +24,10 @@ export const STEPS: readonly StepDescriptor[] = [
   { id: 'type', title: '您希望获得推荐的文献类型？', reminder: '请选择希望推荐的文献类型', key: 'guide_type' },
 ]
 
-export const DEFAULT_STEP_IDS: readonly StepId[] = ['occupation', 'subject', 'habit', 'purpose', 'channel', 'type']
-
 /** The configured step ids: "client.guide.config" when it is a list (an empty list stays empty), else the six defaults. */
 export function configuredSteps(config: Record<string, unknown> | undefined | null): readonly unknown[] {
   const v = config?.['client.guide.config']
-  return Array.isArray(v) ? v : DEFAULT_STEP_IDS
+  return Array.isArray(v) ? v : DEFAULT_GUIDE_STEPS
 }
 
 export interface Option {
