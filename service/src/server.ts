@@ -8,6 +8,7 @@ import { seed } from './seed/seed.ts'
 import { PdfStore } from './pdf/store.ts'
 import { createRuntime, type Ctx, type RecordedRequest } from './context.ts'
 import { Code, fail } from './http/envelope.ts'
+import { notFoundFile } from './http/files.ts'
 import { tokenOf } from './http/route.ts'
 import { accountRoutes } from './routes/account.ts'
 import { contentRoutes } from './routes/content.ts'
@@ -126,7 +127,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
     if (/^\/(api|order|__dev)\//.test(path)) return reply.code(404).send(fail(Code.NO_ROUTE, '接口不存在'))
-    return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not Found')
+    return notFoundFile(reply)
   })
 
   if (ctx.dev) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { orderById, payOrder, wxSignatureHolds, ORDER_PAID } from '../domain/payments.ts'
+import { notFoundFile } from '../http/files.ts'
 
 /** Service pages carry no scripts at all. */
 export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'self'"
@@ -133,7 +134,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
           | { title: string; publisher: string; cycle: string; scope: string }
           | undefined)
       : undefined
-    if (!row) return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not Found')
+    if (!row) return notFoundFile(reply)
     return html(reply, page(`${row.title} 投稿须知`, `<h1>${esc(row.title)}</h1>
 <p>主办：${esc(row.publisher)}&emsp;出版周期：${esc(row.cycle)}</p>
 <h2>征稿范围</h2><p>${esc(row.scope)}</p>
