@@ -1,6 +1,7 @@
 import { device, showToast, storage, univerify } from '@/platform'
 import { navigateTo, reLaunch } from '@/platform/nav'
 import { api } from '@/request/api'
+import { goHtml } from '@/mixins'
 import { useAppStore } from '@/store'
 import type { OneClickDeps } from './oneClick'
 import type { PhoneLoginDeps } from './usePhoneLogin'
@@ -32,4 +33,9 @@ export function appOneClickDeps(own: Pick<OneClickDeps, 'setLoading' | 'onAuthor
     agreements: () => store.agreementList,
     ...own,
   }
+}
+
+/** Opens the user agreement or the privacy policy (the agreement row's links) in the in-app web page. */
+export function openAgreement(which: 'user' | 'provacy'): void {
+  goHtml(useAppStore().agreementList[which])
 }
