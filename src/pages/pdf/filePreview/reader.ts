@@ -2,6 +2,7 @@
  * The reader screen's side of the reader page: what each page message does on the device and at the service,
  * the translation delivery, sharing and the reading report. No DOM here; the screen passes the platform in.
  */
+import type { FileShareOptions, PageHandle } from '@/platform'
 import { isOk, payloadOf } from '@/request/envelope'
 
 /** The local page the reader screen hosts. */
@@ -70,12 +71,6 @@ export interface ReaderFiles {
   toAbsolutePath(path: string): Promise<string>
 }
 
-export interface ShareRequest {
-  type: 'SYSTEM'
-  filePath: string
-  name?: string
-}
-
 export interface ReaderDeps {
   api: ReaderApi
   brightness: { getScreenBrightness(): Promise<number>; setScreenBrightness(value: number): Promise<void> | void }
@@ -84,10 +79,10 @@ export interface ReaderDeps {
   showLoading(): void
   hideLoading(): void
   files: ReaderFiles
-  fileShare: { render(options: ShareRequest): void }
+  fileShare: { render(options: FileShareOptions): void }
   navigateBack(): void
   /** The screen's web view, taken once the handle delay has passed. */
-  pageHandle(): { receiveData(data: unknown): void } | null | undefined
+  pageHandle(): PageHandle | null | undefined
   now?: () => number
 }
 
@@ -142,7 +137,7 @@ export function createReader(deps: ReaderDeps): Reader {
   let closed = false
   let left = false
   let openingBrightness: Promise<number> = Promise.resolve(FALLBACK_BRIGHTNESS)
-  let handle: { receiveData(data: unknown): void } | null = null
+  let handle: PageHandle | null = null
   let handleTimer: ReturnType<typeof setTimeout> | undefined
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let waiting: unknown[] = []
