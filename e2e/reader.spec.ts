@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { dev, routeOf, seedStorage, watchErrors } from './helpers'
+import { dev, nav, routeOf, seedStorage, watchErrors } from './helpers'
 
 // Article 11 has 120 pages and no translation prepared in advance.
 const ARTICLE = 11
@@ -30,7 +30,7 @@ async function openHome(page: Page, request: APIRequestContext, phone: string) {
 }
 
 async function openReader(page: Page, pdfUrl: string) {
-  const failure = await page.evaluate((url) => (window as unknown as { __nav: { navigateTo(u: string): Promise<unknown> } }).__nav.navigateTo(url), `/${READER}?articleId=${ARTICLE}&pdfUrl=${encodeURIComponent(pdfUrl)}`)
+  const failure = await nav(page, 'navigateTo', `/${READER}?articleId=${ARTICLE}&pdfUrl=${encodeURIComponent(pdfUrl)}`)
   expect(failure).toBeUndefined()
   await expect.poll(() => routeOf(page)).toBe(READER)
   const reader = page.frameLocator('iframe.fv-hybrid')
