@@ -2,6 +2,7 @@
  * Native plugins of the phone build. None exists in a browser, so on the web every plugin is absent and
  * callers go on with empty identifiers. A native shell registers its implementations by name.
  */
+import type { FileSharePlugin } from './fileShare'
 
 /** `HumeSDKPlugin`: distribution channel and install attribution. */
 export interface HumePlugin {
@@ -20,15 +21,11 @@ export interface AdServicesPlugin {
   getAdToken(): string | undefined
 }
 
-/** `life-FileShare`: hands a local file to the system share sheet. */
-export interface FileSharePlugin {
-  render(options: { type: 'SYSTEM'; filePath: string; name?: string }, callback?: (result: unknown) => void): void
-}
-
 export interface PluginsByName {
   HumeSDKPlugin: HumePlugin
   'FVBDAPlugin-FVBADModule': BdaPlugin
   'AppleAdServicesPlugin-AdServicesPluginModule': AdServicesPlugin
+  /** Hands a local file to the system share sheet; on the web `fileShare` stands in for it. */
   'life-FileShare': FileSharePlugin
 }
 
