@@ -9,7 +9,7 @@ import { PdfStore } from './pdf/store.ts'
 import { createRuntime, type Ctx, type RecordedRequest } from './context.ts'
 import { Code, fail } from './http/envelope.ts'
 import { notFoundFile } from './http/files.ts'
-import { tokenOf } from './http/route.ts'
+import { isOperationPath, noRoute, tokenOf } from './http/route.ts'
 import { accountRoutes } from './routes/account.ts'
 import { contentRoutes } from './routes/content.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -99,7 +99,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     frameworkErrors: (error, req, raw) => {
       const reply = raw as unknown as FastifyReply
       const path = req.url.split('?')[0] ?? ''
-      if (/^\/(api|order|__dev)\//.test(path)) return reply.code(400).send(fail(Code.BAD_PARAM, clientMessage(error)))
+      if (isOperationPath(path)) return reply.code(400).send(fail(Code.BAD_PARAM, clientMessage(error)))
       return reply.code(400).header('Content-Type', 'text/plain; charset=utf-8').send('Bad Request')
     },
   })
@@ -126,7 +126,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
-    if (/^\/(api|order|__dev)\//.test(path)) return reply.code(404).send(fail(Code.NO_ROUTE, '接口不存在'))
+    if (isOperationPath(path)) return noRoute(reply)
     return notFoundFile(reply)
   })
 

@@ -34,6 +34,12 @@ export function tokenOf(req: FastifyRequest): string | null {
   return null
 }
 
+/** Paths of the operations and the control API: what goes wrong there is answered with an envelope, not a page. */
+export const isOperationPath = (path: string) => /^\/(api|order|__dev)\//.test(path)
+
+/** The answer at an operation path where no operation is registered. */
+export const noRoute = (reply: FastifyReply) => reply.code(404).send(fail(Code.NO_ROUTE, '接口不存在'))
+
 export function fallbackOrigin(ctx: Ctx): string {
   return `http://127.0.0.1:${ctx.settings.port}`
 }

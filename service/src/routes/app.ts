@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context.ts'
-import { Code, fail } from '../http/envelope.ts'
 import { notFoundFile, resolveInside, sendFile, sendPrecompressed } from '../http/files.ts'
+import { isOperationPath, noRoute } from '../http/route.ts'
 
 /** The policy of the app's pages: nothing from elsewhere, no eval, no plugins. */
 export const APP_CSP =
@@ -45,10 +45,7 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const path = req.params['*']
     if (API_PREFIXES.some((p) => path.startsWith(p))) {
-      if (path.startsWith('api/') || path.startsWith('order/') || path.startsWith('__dev/')) {
-        return reply.code(404).send(fail(Code.NO_ROUTE, '接口不存在'))
-      }
-      return notFoundFile(reply)
+      return isOperationPath(`/${path}`) ? noRoute(reply) : notFoundFile(reply)
     }
     const direct = await serve(req, reply, path)
     if (direct) return direct
