@@ -60,13 +60,9 @@ export function createProblems(deps: ProblemsDeps) {
     if (!p) return
     const dot = String(p.dot ?? '')
     deps.userInfoChange({ guideInfo: { [dot]: yes ? '是' : '否' } }).catch(() => {})
-    if (index === state.list.length - 1) {
-      deps.report(dot, String(p.problem ?? ''))
-      toPlanGeneration()
-      return
-    }
-    state.position += 1
     deps.report(dot, String(p.problem ?? ''))
+    if (index === state.list.length - 1) toPlanGeneration()
+    else state.position += 1
   }
 
   return { state, load, answer, goOn }
