@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dev, routeOf, watchErrors } from './helpers'
-
-type Nav = { navigateTo(u: string): Promise<unknown> }
+import { dev, nav, routeOf, watchErrors } from './helpers'
 
 /** A number nobody else in the run signs in with (139 + 8 digits). */
 function freshPhone(): string {
@@ -28,7 +26,7 @@ async function startAsGuest(page: Page, os: 'android' | 'ios'): Promise<string> 
 }
 
 async function open(page: Page, url: string) {
-  await page.evaluate((u) => (window as unknown as { __nav: Nav }).__nav.navigateTo(u), url)
+  await nav(page, 'navigateTo', url)
   await expect.poll(() => routeOf(page)).toBe(url.replace(/^\//, '').split('?')[0])
 }
 
@@ -88,7 +86,7 @@ test.describe('sign-in', () => {
   test("on iOS the home tab's dialog signs a guest in with one click and goes away", async ({ page }) => {
     const errors = watchErrors(page)
     const guestToken = await startAsGuest(page, 'ios')
-    await page.evaluate(() => (window as unknown as { __nav: { switchTab(u: string): Promise<unknown> } }).__nav.switchTab('/pages/index/home/home'))
+    await nav(page, 'switchTab', '/pages/index/home/home')
     await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
     const dialog = page.locator('.fv-screen[data-route="pages/index/home/home"] [data-login-dialog]')
     await expect(dialog).toBeVisible()
@@ -127,7 +125,7 @@ test.describe('sign-in', () => {
     await panel.getByRole('button', { name: '其他方式登录' }).click()
     await expect(panel).toHaveCount(0)
     await expect.poll(() => routeOf(page)).toBe('pages/index/login/login')
-    await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<unknown> } }).__nav.navigateBack())
+    await nav(page, 'navigateBack')
     await expect.poll(() => routeOf(page)).toBe('pages/index/loginDialog/index')
 
     await oneClick.click()
@@ -199,7 +197,7 @@ test.describe('sign-in', () => {
     await logo.dispatchEvent('pointerdown')
     await expect.poll(() => routeOf(page)).toBe('subPackages/testPage/testPage')
     await logo.dispatchEvent('pointerup')
-    await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<unknown> } }).__nav.navigateBack())
+    await nav(page, 'navigateBack')
     await expect.poll(() => routeOf(page)).toBe('pages/index/authlogin/authlogin')
 
     await screen.getByRole('button', { name: '其他手机号登录' }).click()
