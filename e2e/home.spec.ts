@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { dev, routeOf, seedStorage, watchErrors } from './helpers'
+import { dev, nav, routeOf, seedStorage, watchErrors } from './helpers'
 
 const HOME = 'pages/index/home/home'
 const home = (page: Page) => page.locator(`.fv-screen[data-route="${HOME}"]`)
@@ -210,10 +210,10 @@ test('a banner opens a route of the app: the home jump screen with its title', a
   await expect.poll(() => routeOf(page)).toBe(HOME)
 
   // Opened without a title, the bar is empty.
-  await page.evaluate(() => (window as unknown as { __nav: { navigateTo(u: string): Promise<unknown> } }).__nav.navigateTo('/subPackages/homeJump/homeJump'))
+  await nav(page, 'navigateTo', '/subPackages/homeJump/homeJump')
   await expect.poll(() => routeOf(page)).toBe('subPackages/homeJump/homeJump')
-  await expect(page.locator('.fv-screen[data-route="subPackages/homeJump/homeJump"]')).toHaveCount(1)
-  await expect(page.locator('.fv-screen[data-route="subPackages/homeJump/homeJump"] .van-nav-bar__title')).toHaveText('')
+  await expect(jump).toHaveCount(1)
+  await expect(jump.locator('.van-nav-bar__title')).toHaveText('')
   expect(errors).toEqual([])
 })
 
