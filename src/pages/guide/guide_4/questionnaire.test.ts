@@ -90,6 +90,17 @@ function walkTo(q: Q, id: string): void {
   while (q.state.stepId !== id) answerCurrent(q)
 }
 
+/** At the second level of the first field (25 sub-specialities): the preselected field is tapped off and on, so its list loads. */
+async function atFirstFieldSubs() {
+  const s = setup()
+  await flush()
+  walkTo(s.q, 'subject')
+  s.q.tapField(0)
+  s.q.tapField(0)
+  s.q.confirm()
+  return s
+}
+
 describe('questionnaire: reminders', () => {
   it.each([
     ['occupation', '请选择你的职业'],
@@ -168,12 +179,7 @@ describe('questionnaire: the field step', () => {
   })
 
   it('pages 25 sub-specialities as 10, 10 and 5; "换一换" cycles and keeps the chosen position', async () => {
-    const { q } = setup()
-    await flush()
-    walkTo(q, 'subject')
-    q.tapField(0)
-    q.tapField(0)
-    q.confirm()
+    const { q } = await atFirstFieldSubs()
     q.chooseSub(4)
     expect(q.showShuffle.value).toBe(true)
     const pages: string[][] = []
@@ -319,12 +325,7 @@ describe('questionnaire: progress and sending', () => {
 
 describe('questionnaire: going back', () => {
   it('closes the second level first, and shows it again when coming back to the field step', async () => {
-    const { q } = setup()
-    await flush()
-    walkTo(q, 'subject')
-    q.tapField(0)
-    q.tapField(0)
-    q.confirm()
+    const { q } = await atFirstFieldSubs()
     expect(q.back()).toBe(true)
     expect(q.state).toMatchObject({ step: 2, direction: 'backward', subject: { secondOpen: false } })
     q.confirm()
