@@ -21,10 +21,6 @@ export class PdfStore {
     return join(this.dir, `${kind}-${id}-v${TEXT_VERSION}.pdf`)
   }
 
-  has(kind: PdfKind, id: number): boolean {
-    return existsSync(this.pathOf(kind, id))
-  }
-
   async ensure(kind: PdfKind, article: PdfArticle): Promise<string> {
     const file = this.pathOf(kind, article.id)
     if (existsSync(file)) return file
