@@ -40,7 +40,7 @@ export interface HomeDeps {
     getUserInfo(): Promise<unknown>
   }
   /** The stored launch record (read at creation and at every show). */
-  readLaunch(): { guest?: unknown } | null | undefined
+  readLaunch(): { guest?: unknown }
   /** The stored plan when it was stored today; anything else (nothing, an earlier day's plan) counts as none. */
   readTodaysDailyPlan(): unknown
   showToast(text: string): void
@@ -70,7 +70,7 @@ export function createHome(deps: HomeDeps) {
     showLogin: false,
     loading: false,
   })
-  let launch = deps.readLaunch() || {}
+  let launch = deps.readLaunch()
   // Only the newest plan request may fill the list: day taps can overtake each other.
   let planRequest = 0
   // Articles whose translation is on its way: further taps wait for it instead of asking again.
@@ -129,7 +129,7 @@ export function createHome(deps: HomeDeps) {
   }
 
   function show(): void {
-    launch = deps.readLaunch() || {}
+    launch = deps.readLaunch()
     state.showLogin = isGuest()
   }
 
