@@ -21,7 +21,7 @@ export function createWebPageWindow(openPanel: typeof openSimPanel = openSimPane
   return {
     open(url, title) {
       if (!isWebAddress(url)) return false
-      void openPanel<void>(WebPagePanel, { url, title: title ?? '' }).answer
+      openPanel(WebPagePanel, { url, title: title ?? '' })
       return true
     },
   }
