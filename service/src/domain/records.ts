@@ -1,5 +1,6 @@
 import type { Query } from '../db/database.ts'
 import type { PdfArticle } from '../pdf/render.ts'
+import { stripTags } from '../seed/text.ts'
 
 /** Rows as the queries below select them. */
 export interface JournalRow {
@@ -141,13 +142,11 @@ export function searchEntry(a: ArticleRow) {
   }
 }
 
-const plain = (s: string) => s.replace(/<[^>]*>/g, '')
-
 /** The citation in the usual Chinese reference style (authors, title[J], journal, year, volume(issue): pages). */
 export function citation(a: ArticleRow): string {
   const names = a.author.split('|')
   const who = names.length > 3 ? `${names.slice(0, 3).join(', ')}, et al` : names.join(', ')
-  return `${who}. ${plain(a.title)}[J]. ${a.j_title}, ${a.year}, ${a.volume}(${a.issue}): ${a.first_page}-${a.first_page + a.pages - 1}.`
+  return `${who}. ${stripTags(a.title)}[J]. ${a.j_title}, ${a.year}, ${a.volume}(${a.issue}): ${a.first_page}-${a.first_page + a.pages - 1}.`
 }
 
 export function articleDetail(a: ArticleRow, origin: string) {

@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.ts'
 import { createRng, type Rng } from './random.ts'
-import { articleText } from './text.ts'
+import { articleText, stripTags } from './text.ts'
 import { subjects, otherSubject, journals, publishers, surnames, contributionTypes, cnJournalWords } from './content.ts'
 import { seedConfig } from '../domain/remoteConfig.ts'
 
@@ -45,8 +45,6 @@ function authors(rng: Rng): string[] {
     return `${rng.pick(surnames)} ${initials}`
   })
 }
-
-const plain = (s: string) => s.replace(/<[^>]*>/g, '')
 
 /** Writes the whole demo content. Deterministic: the same rows on every machine and every reset. */
 export function seed(db: DB, now: number): void {
@@ -104,8 +102,8 @@ export function seed(db: DB, now: number): void {
           const doi = `10.5555/${slug}.${year}.${String(articleId).padStart(5, '0')}`
           insArticle.run({
             id: articleId, journal: id, issueId, year, issue, volume, title: text.title, titleZh: text.titleZh,
-            author: names.join('|'), keyword: text.keywords.map((t) => plain(t[0])).join('|'),
-            keywordZh: text.keywords.map((t) => plain(t[1])).join('|'), abstract: text.abstract, abstractZh: text.abstractZh, doi,
+            author: names.join('|'), keyword: text.keywords.map((t) => stripTags(t[0])).join('|'),
+            keywordZh: text.keywords.map((t) => stripTags(t[1])).join('|'), abstract: text.abstract, abstractZh: text.abstractZh, doi,
             date: `${year}-${String(month).padStart(2, '0')}-${String(rng.int(1, 28)).padStart(2, '0')}`,
             first: firstPage, pages, pdf: hasNoPdf(articleId) ? 0 : 1, trans: hasReadyTranslation(articleId) ? 1 : 0,
             material: articleId % 23 === 0 ? 1 : 0, read: count(rng, 60000), down: count(rng, 12000), cite: count(rng, 900),

@@ -5,6 +5,9 @@ import { subjects, populations, outcomes, type Term, type SubjectSeed } from './
 export const TEXT_VERSION = 1
 const SEED = 20261222
 
+/** A seeded text without its inline markup (<i>, <sup>). */
+export const stripTags = (s: string) => s.replace(/<[^>]*>/g, '')
+
 export interface ArticleText {
   kind: number
   terms: { c: Term; i: Term; j: Term; m: Term; p: Term; o: Term }
@@ -144,10 +147,9 @@ export const glossary: readonly Term[] = (() => {
     ['case report', '病例报告'], ['patients', '患者'], ['treatment', '治疗'], ['journal', '杂志'], ['research', '研究'],
     ['review', '评论'], ['clinical', '临床'], ['medicine', '医学'], ['health', '健康'],
   )
-  const plain = (s: string) => s.replace(/<[^>]*>/g, '')
   const seen = new Set<string>()
   return all
-    .map(([en, zh]) => [plain(en), plain(zh)] as const)
+    .map(([en, zh]) => [stripTags(en), stripTags(zh)] as const)
     .filter(([en]) => (seen.has(en.toLowerCase()) ? false : (seen.add(en.toLowerCase()), true)))
     .sort((x, y) => y[0].length - x[0].length)
 })()
