@@ -38,3 +38,11 @@ export function nav(page: Page, method: NavMethod, url?: string): Promise<unknow
     [method, url] as const,
   )
 }
+
+/** Reads an app storage key as the app stored it (JSON), or null when it is absent. */
+export function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`folivar:${k}`)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
+}

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { dev, nav, routeOf, seedStorage, watchErrors } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { dev, nav, routeOf, seedStorage, stored, watchErrors } from './helpers'
 
 interface RecordedRequest {
   method: string
@@ -11,13 +11,6 @@ interface RecordedRequest {
 }
 
 const launches = (request: APIRequestContext) => dev<RecordedRequest[]>(request, 'requests?path=api/launch')
-
-async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`folivar:${k}`)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
-}
 
 test.beforeEach(async ({ request }) => {
   await dev(request, 'reset', {})

@@ -1,16 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dev, nav, routeOf, watchErrors } from './helpers'
+import { dev, nav, routeOf, stored, watchErrors } from './helpers'
 
 /** A number nobody else in the run signs in with (139 + 8 digits). */
 function freshPhone(): string {
   return `139${String(Date.now() % 1e8).padStart(8, '0')}`
-}
-
-async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`folivar:${k}`)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
 }
 
 /** Opens the app as a fresh guest and waits until the entry screen has handed over. */
