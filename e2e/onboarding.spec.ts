@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { dev, routeOf, watchErrors } from './helpers'
+import { dev, routeOf, stored, watchErrors } from './helpers'
 
 interface RecordedRequest {
   method: string
@@ -24,13 +24,6 @@ const NOT_ONBOARDING = new Set(['open_app', 'app_start', 'guide.next.agree.click
 
 const puts = async (request: APIRequestContext) =>
   (await dev<RecordedRequest[]>(request, 'requests?path=api/user')).filter((r) => r.method === 'PUT').map((r) => r.body ?? {})
-
-async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`folivar:${k}`)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
-}
 
 const screen = (page: Page, route: string) => page.locator(`.fv-screen[data-route="${route}"]`)
 const option = (page: Page, text: string) => screen(page, 'pages/guide/guide_4/guide_4').locator('.options__item', { hasText: text })
