@@ -46,6 +46,10 @@ function authors(rng: Rng): string[] {
   })
 }
 
+/** Cover pictures of the CDN, chosen by a number: plain ones and designed ones. */
+const plainCover = (n: number) => `cover/plain${(n % PLAIN_COVERS) + 1}.png`
+const designCover = (n: number) => `cover/c${String((n % COVER_DESIGNS) + 1).padStart(2, '0')}.png`
+
 /** Writes the whole demo content. Deterministic: the same rows on every machine and every reset. */
 export function seed(db: DB, now: number): void {
   const rng = createRng(42)
@@ -78,7 +82,7 @@ export function seed(db: DB, now: number): void {
     const ys = rng.int(1978, 2012)
     insJournal.run({
       id, title, trans, abbr, pub: pub[0], pubZh: pub[1], issn: issn(rng), ys, ye: LAST_YEAR,
-      cover: isDefault ? `cover/plain${(id % PLAIN_COVERS) + 1}.png` : `cover/c${String((id % COVER_DESIGNS) + 1).padStart(2, '0')}.png`,
+      cover: isDefault ? plainCover(id) : designCover(id),
       def: isDefault ? 1 : 0, subject, read: count(rng, 400000), down: count(rng, 90000), star: count(rng, 20000), cite: rng.int(1, 30),
     })
     const perYear = rng.pick([4, 6, 6, 12])
@@ -88,7 +92,7 @@ export function seed(db: DB, now: number): void {
         issueId++
         const plainIssue = rng.chance(0.15)
         insIssue.run(issueId, id, year, issue,
-          plainIssue ? `cover/plain${(issueId % PLAIN_COVERS) + 1}.png` : `cover/c${String(((id + issue) % COVER_DESIGNS) + 1).padStart(2, '0')}.png`,
+          plainIssue ? plainCover(issueId) : designCover(id + issue),
           plainIssue ? 1 : 0)
         const month = Math.ceil((issue * 12) / perYear)
         let firstPage = 1
@@ -152,7 +156,7 @@ export function seed(db: DB, now: number): void {
       cid++
       const def = cid % 4 === 0
       insContri.run(cid, 1, key, title, rng.pick(cnJournalWords.publisher),
-        def ? `cover/plain${(cid % PLAIN_COVERS) + 1}.png` : `cover/c${String((cid % COVER_DESIGNS) + 1).padStart(2, '0')}.png`,
+        def ? plainCover(cid) : designCover(cid),
         def ? 1 : 0, rng.pick(['月刊', '双月刊', '半月刊', '季刊']), `${fields[0]}领域的临床研究、基础研究与综述`)
     }
   }
@@ -161,7 +165,7 @@ export function seed(db: DB, now: number): void {
     cid++
     const def = cid % 4 === 0
     insContri.run(cid, 2, 'EN', title, publishers[idx % publishers.length]![0],
-      def ? `cover/plain${(cid % PLAIN_COVERS) + 1}.png` : `cover/c${String((cid % COVER_DESIGNS) + 1).padStart(2, '0')}.png`,
+      def ? plainCover(cid) : designCover(cid),
       def ? 1 : 0, rng.pick(['Monthly', 'Bimonthly', 'Quarterly']), 'Original research, reviews and case reports')
   })
 }
