@@ -40,5 +40,11 @@ export function createRuntime(settings: Settings): Runtime {
   return { translationDelayMs: settings.translationDelayMs, lastSms: new Map(), wechatCodes: new Map(), univerify: new Map(), requests: [] }
 }
 
+/** China Standard Time is UTC+8 all year round. */
+export const CHINA_OFFSET_MS = 8 * 3600000
+
 /** China Standard Time day number of a moment: plans and SMS limits count days the way the users do. */
-export const chinaDay = (ms: number) => Math.floor((ms + 8 * 3600000) / 86400000)
+export const chinaDay = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / 86400000)
+
+/** A moment as China Standard Time clock text, "2026-12-23 08:30:00". */
+export const chinaTime = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString().replace('T', ' ').slice(0, 19)

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Ctx } from '../context.ts'
+import { chinaTime, type Ctx } from '../context.ts'
 import { ApiError, Code, badParam, notFound } from '../http/envelope.ts'
 import { readConfig } from './remoteConfig.ts'
 
@@ -96,8 +96,7 @@ export function activeCoupon(ctx: Ctx): { couponId: number; goodsId: number } | 
 }
 
 function tradeNo(now: number): string {
-  const d = new Date(now + 8 * 3600000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `FV${d}${String(randomInt(0, 1000000)).padStart(6, '0')}`
+  return `FV${chinaTime(now).replace(/\D/g, '')}${String(randomInt(0, 1000000)).padStart(6, '0')}`
 }
 
 export function createOrder(

@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { chinaDay, type Ctx } from '../context.ts'
+import { CHINA_OFFSET_MS, chinaDay, type Ctx } from '../context.ts'
 import { Code } from '../http/envelope.ts'
 
 const codeHash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
@@ -17,7 +17,7 @@ export function sendSms(ctx: Ctx, phone: string): number {
   const now = ctx.now()
   const live = ctx.q(`SELECT id FROM sms_codes WHERE phone = ? AND state = 'open' AND expires_at > ? LIMIT 1`).get(phone, now)
   if (live) return Code.SMS_VALID
-  const dayStart = chinaDay(now) * 86400000 - 8 * 3600000
+  const dayStart = chinaDay(now) * 86400000 - CHINA_OFFSET_MS
   const { n } = ctx.q('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, dayStart) as { n: number }
   if (n >= ctx.settings.smsDailyLimit) return Code.SMS_LIMIT
   const code = ctx.settings.smsDevCode || String(randomInt(0, 1000000)).padStart(6, '0')

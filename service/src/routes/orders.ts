@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context.ts'
+import { chinaTime, type Ctx } from '../context.ts'
 import { operation } from '../http/route.ts'
 import { ApiError, Code, badParam, notFound } from '../http/envelope.ts'
 import {
@@ -11,8 +11,6 @@ const INVOICE_REQUESTED = 2
 const INVOICE_ISSUED = 3
 /** Invoices are issued a day after they are asked for (the demo has no finance office). */
 const ISSUE_AFTER_MS = 86400000
-
-const fmtTime = (ms: number) => new Date(ms + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { q } = ctx
@@ -83,7 +81,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         id: o.id,
         orderId: o.id,
         outTradeNo: o.out_trade_no,
-        createTime: fmtTime(o.created_at),
+        createTime: chinaTime(o.created_at),
         goodsName: o.goods_name,
         totalFee: o.total_fee.toFixed(2),
         payType: o.pay_type,
