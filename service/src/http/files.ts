@@ -55,6 +55,17 @@ interface SendOptions {
   maxAge?: number
 }
 
+const etagOf = (tag: string, size: number, mtime: Date) => `"${tag}${size.toString(16)}-${Math.floor(mtime.getTime() / 1000).toString(16)}"`
+
+/** What every file answer carries, the caller's own headers last. */
+function fileHeaders(reply: FastifyReply, file: string, etag: string, opts: SendOptions): void {
+  reply.header('Content-Type', contentTypeOf(file))
+  reply.header('ETag', etag)
+  reply.header('Cache-Control', `public, max-age=${opts.maxAge ?? 3600}`)
+  reply.header('X-Content-Type-Options', 'nosniff')
+  for (const [k, v] of Object.entries(opts.headers ?? {})) reply.header(k, v)
+}
+
 /** Sends a file with Content-Length and byte ranges (206 / 416), as downloads with progress and PDF readers want. */
 export async function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, opts: SendOptions = {}): Promise<FastifyReply> {
   let size: number
@@ -67,14 +78,10 @@ export async function sendFile(req: FastifyRequest, reply: FastifyReply, file: s
   } catch {
     return notFoundFile(reply)
   }
-  const etag = `"${size.toString(16)}-${Math.floor(mtime.getTime() / 1000).toString(16)}"`
-  reply.header('Content-Type', contentTypeOf(file))
+  const etag = etagOf('', size, mtime)
   reply.header('Accept-Ranges', 'bytes')
-  reply.header('ETag', etag)
   reply.header('Last-Modified', mtime.toUTCString())
-  reply.header('Cache-Control', `public, max-age=${opts.maxAge ?? 3600}`)
-  reply.header('X-Content-Type-Options', 'nosniff')
-  for (const [k, v] of Object.entries(opts.headers ?? {})) reply.header(k, v)
+  fileHeaders(reply, file, etag, opts)
 
   if (req.headers['if-none-match'] === etag && !req.headers.range) {
     return reply.code(304).send()
@@ -132,14 +139,10 @@ export async function sendPrecompressed(req: FastifyRequest, reply: FastifyReply
     } catch {
       continue
     }
-    const etag = `"${encoding}-${size.toString(16)}-${Math.floor(mtime.getTime() / 1000).toString(16)}"`
-    reply.header('Content-Type', contentTypeOf(file))
+    const etag = etagOf(`${encoding}-`, size, mtime)
     reply.header('Content-Encoding', encoding)
     reply.header('Vary', 'Accept-Encoding')
-    reply.header('ETag', etag)
-    reply.header('Cache-Control', `public, max-age=${opts.maxAge ?? 3600}`)
-    reply.header('X-Content-Type-Options', 'nosniff')
-    for (const [k, v] of Object.entries(opts.headers ?? {})) reply.header(k, v)
+    fileHeaders(reply, file, etag, opts)
     if (req.headers['if-none-match'] === etag) return reply.code(304).send()
     reply.header('Content-Length', String(size))
     return reply.send(createReadStream(file + ext))
