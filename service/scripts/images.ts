@@ -16,16 +16,15 @@ const DARK = '#333333'
 function render(svg: string, width: number) {
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false }, background: 'rgba(0,0,0,0)' }).render()
 }
-function png(path: string, svg: string, width: number) {
+function write(path: string, bytes: Uint8Array) {
   const file = join(out, path)
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, render(svg, width).asPng())
+  writeFileSync(file, bytes)
 }
+const png = (path: string, svg: string, width: number) => write(path, render(svg, width).asPng())
 function jpeg(path: string, svg: string, width: number) {
   const img = render(svg, width)
-  const file = join(out, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, encodeJpeg(new Uint8Array(img.pixels), img.width, img.height))
+  write(path, encodeJpeg(new Uint8Array(img.pixels), img.width, img.height))
 }
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 /** A 48-unit line icon. */
