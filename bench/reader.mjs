@@ -2,7 +2,7 @@
 // page 1 drawn, then live page canvases and JS heap after scrolling from the first page to the last. The same figures
 // for a plain pdf.js viewer page with default settings, built and served here, in the same run. Never fails.
 import { spawn, spawnSync } from 'node:child_process'
-import { createServer as createNetServer } from 'node:net'
+import { freePort, median, waitForService } from './_lib.mjs'
 import { createServer } from 'node:http'
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,34 +20,8 @@ const SETTLE_MS = 3000
 /** Cold opens timed per viewer (a fresh browser context each, so nothing is cached); the last one also scrolls. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
-const freePort = () =>
-  new Promise((ok, fail) => {
-    const s = createNetServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
 
-async function waitForService(base, ms = 90_000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(`${base}/__dev/ping`)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  throw new Error('the demo service did not start')
-}
 
 const json = async (res) => {
   const body = await res.json()
