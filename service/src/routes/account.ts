@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
-import { operation, tokenOf } from '../http/route.ts'
+import { operation } from '../http/route.ts'
 import { ApiError, Code, badParam } from '../http/envelope.ts'
 import { Params } from '../http/params.ts'
 import {
   createGuest, createSession, findOrCreatePhoneUser, findOrCreateWechatUser, getUser, mergeGuestInto, publicUserId,
-  revokeToken, safeJson, userOfToken, type UserRow,
+  revokeToken, safeJson, type UserRow,
 } from '../domain/users.ts'
 import { isMobile, sendSms, verifySms } from '../domain/sms.ts'
 import { configForClient, readConfig } from '../domain/remoteConfig.ts'
@@ -42,12 +42,12 @@ function signIn(ctx: Ctx, current: UserRow | null, target: UserRow, origin: stri
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { q } = ctx
 
-  operation(app, ctx, 'GET', '/api/launch', 'none', ({ req, p, origin }) => {
+  // A live token keeps its user; anyone else starts as a new guest.
+  operation(app, ctx, 'GET', '/api/launch', 'optional', ({ p, user: known, token: knownToken, origin }) => {
     const params = launchParams(p)
     const now = ctx.now()
-    const presented = tokenOf(req)
-    let user = presented ? userOfToken(q, presented, now) : null
-    let token = user ? presented! : ''
+    let user = known
+    let token = knownToken ?? ''
     if (!user) {
       user = createGuest(q, now)
       token = createSession(q, user.id, now, ctx.settings.tokenTtlDays)
