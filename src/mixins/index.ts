@@ -4,14 +4,14 @@ import { webPageWindow, type WebPageWindow } from '@/platform/webview'
 import { wechat as appWechat, type Wechat } from '@/platform/wechat'
 import { api as appApi, type Api } from '@/request/api'
 import type { UserInfo } from '@/request/types'
-import { HOME_PATH } from '@/app/paths'
+import { HOME_PATH, VIP_CENTER_PATH } from '@/app/paths'
 import { getConfig, payEnabled as appPayEnabled } from '@/app/config'
 import { useAppStore } from '@/store'
 import { fireAndForget } from '@/utils/fireAndForget'
 import { isMember } from '@/utils/member'
 import { createReportEvent, type ReportEvent } from './report'
 
-export const VIP_CENTER_URL = '/subPackages/vipCenter/vipCenter'
+export const VIP_CENTER_URL = `/${VIP_CENTER_PATH}`
 export const COPIED_TEXT = '复制成功'
 
 /** The behaviours every screen and component has. */

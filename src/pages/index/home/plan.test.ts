@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createHome, JOURNAL_INTRO_PATH, NOT_YET_TEXT, VIP_CENTER_PATH, type HomeDeps, type HotJournal, type PlanItem } from './plan'
+import { createHome, JOURNAL_INTRO_PATH, NOT_YET_TEXT, VIP_CENTER_URL, type HomeDeps, type HotJournal, type PlanItem } from './plan'
 import { isRoute } from '@/app/pages'
 import { readTodaysDailyPlan, storeDailyPlan } from '@/app/storageKeys'
 import { createStorage, memoryTextStore, type Storage } from '@/platform'
@@ -263,7 +263,7 @@ describe('guarded controls', () => {
     home.openJournal({ journalId: 42 })
     expect(deps.goItemDetail).toHaveBeenCalledWith(JOURNAL_INTRO_PATH, { id: 42 })
     home.openVipCenter()
-    expect(deps.goRoute).toHaveBeenCalledWith(VIP_CENTER_PATH, { sourceType: 2 })
+    expect(deps.goRoute).toHaveBeenCalledWith(VIP_CENTER_URL, { sourceType: 2 })
   })
 
   it("reads the guest flag again at each show", () => {

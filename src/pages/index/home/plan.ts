@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { HomeBanner } from '@/app/config'
 import { envelopeOf, isOk, payloadOf } from '@/request/envelope'
 import type { DailyPlanItem } from '@/request/types'
+import { VIP_CENTER_PATH } from '@/app/paths'
 
 /** A recommended article of a day, with the flags and texts the home tab adds for its translation. */
 export interface PlanItem extends DailyPlanItem {
@@ -54,7 +55,7 @@ export interface HomeDeps {
 }
 
 export const JOURNAL_INTRO_PATH = '/subPackages/periodicalIntroduction/periodicalIntroduction'
-export const VIP_CENTER_PATH = '/subPackages/vipCenter/vipCenter'
+export const VIP_CENTER_URL = `/${VIP_CENTER_PATH}`
 export const NOT_YET_TEXT = '未到学习时间'
 
 function asPlan(data: unknown): PlanItem[] {
@@ -193,7 +194,7 @@ export function createHome(deps: HomeDeps) {
     },
     /** The non-member strip and the plan cover. */
     openVipCenter(): void {
-      guarded(() => deps.goRoute(VIP_CENTER_PATH, { sourceType: 2 }))
+      guarded(() => deps.goRoute(VIP_CENTER_URL, { sourceType: 2 }))
     },
     /** A banner slide: its page opens only when it names a screen of the app. */
     openBanner(index: number): void {
