@@ -4,6 +4,7 @@
  */
 import type { FileShareOptions, PageHandle } from '@/platform'
 import { isOk, payloadOf } from '@/request/envelope'
+import { isRecord } from '@/utils/record'
 
 /** The local page the reader screen hosts. */
 export const READER_PAGE = '/hybrid/html/index.html'
@@ -111,10 +112,6 @@ export interface Reader {
   /** The system back key, before the screen goes. */
   backPress(): void
   unload(): void
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
