@@ -139,7 +139,7 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
     return comp
   }
 
-  async function create(url: string, route: RouteDef, query: Query, enter: 'push' | 'none'): Promise<ScreenRecord> {
+  async function create(route: RouteDef, query: Query, enter: 'push' | 'none'): Promise<ScreenRecord> {
     const component = await resolve(route)
     const rec: ScreenRecord = {
       id: nextId++,
@@ -154,7 +154,6 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
       shown: false,
       unloaded: false,
     }
-    void url
     onCreate?.(rec)
     return rec
   }
@@ -173,7 +172,7 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
 
   async function loadOrFail(url: string, route: RouteDef, query: Query, enter: 'push' | 'none'): Promise<ScreenRecord | NavigationFailure> {
     try {
-      return await create(url, route, query, enter)
+      return await create(route, query, enter)
     } catch (e) {
       return failure('loadFailed', url, `could not load ${route.path}: ${(e as Error)?.message ?? e}`)
     }
