@@ -139,15 +139,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const endYear = year('endDateYear')
     if (startYear !== undefined && endYear !== undefined && startYear > endYear) throw badParam('开始年份不能大于结束年份')
     const perField: Record<string, string> = {}
-    const raw = p.raw.fields
-    if (raw !== undefined && raw !== null && raw !== '') {
-      if (typeof raw !== 'object' || Array.isArray(raw)) throw badParam('参数 fields 必须是对象')
-      for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
-        if (!(k in SEARCH_FIELDS)) throw badParam(`不支持的检索字段: ${k}`)
-        if (v === undefined || v === null) continue
-        if (typeof v !== 'string' || v.length > 200) throw badParam(`检索字段 ${k} 必须是不超过 200 字的文本`)
-        if (v.trim() !== '') perField[k] = v.trim()
-      }
+    // An empty text stands for no per-field words, as an absent member does.
+    const given = p.has('fields') ? p.objOpt('fields') : undefined
+    for (const [k, v] of Object.entries(given ?? {})) {
+      if (!(k in SEARCH_FIELDS)) throw badParam(`不支持的检索字段: ${k}`)
+      if (v === undefined || v === null) continue
+      if (typeof v !== 'string' || v.length > 200) throw badParam(`检索字段 ${k} 必须是不超过 200 字的文本`)
+      if (v.trim() !== '') perField[k] = v.trim()
     }
     return searchArticles(q, { userId: uid(user), included, excluded, perField, startYear, endYear, size, offset })
   })
