@@ -1,4 +1,4 @@
-import { pageOrigin as origin } from '@/platform/web'
+import { pageOrigin as origin } from '@/platform/origin'
 
 /** Build settings, from Vite env variables with defaults that fit the demo service. */
 const env = import.meta.env

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import { device as webDevice, type Device } from './device'
 import { openSimPanel } from './sim'
-import { pageOrigin } from './web'
+import { pageOrigin } from './origin'
 import UniverifyPanel from './sim/UniverifyPanel.vue'
 
 /** What the one-click service hands back when the user confirms on its page. */

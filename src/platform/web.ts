@@ -1,9 +1,6 @@
 import { createAppLifecycle, createNavigator, createWebHistory, type AppLifecycle, type Navigator, type RouteDef } from './nav'
 import { showToast } from './ui'
 
-/** The page's own origin ("http://host:port"); the app's default service address is built from it. */
-export const pageOrigin: string = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
-
 /** The navigator on the browser's history, with the leave-app toast. */
 export function createWebNavigator(routes: RouteDef[]): Navigator {
   return createNavigator({ routes, history: createWebHistory(window), toast: (title) => showToast({ title }) })

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { openSimPanel } from './sim'
-import { pageOrigin } from './web'
+import { pageOrigin } from './origin'
 import WechatAuthPanel from './sim/WechatAuthPanel.vue'
 
 /** A WeChat authorisation code, for the service to exchange. */

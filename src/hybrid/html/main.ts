@@ -1,4 +1,5 @@
 import { files } from '@/platform/files'
+import { CDN_URL } from '@/app/settings'
 import { createHost } from './host'
 import { createReaderPage } from './page'
 import { createPdfRenderer } from './pdfRenderer'
@@ -13,14 +14,13 @@ declare global {
   }
 }
 
-const cdn: string = import.meta.env.VITE_CDN_URL || `${location.origin}/cdn/`
 
 const page = createReaderPage({
   doc: document,
   createRenderer: createPdfRenderer,
   host: createHost(window),
   files,
-  cdnBase: cdn.endsWith('/') ? cdn : `${cdn}/`,
+  cdnBase: CDN_URL,
   query: parseReaderQuery(location.search),
   goBackAlone: () => history.back(),
 })
