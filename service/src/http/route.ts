@@ -34,6 +34,13 @@ export function tokenOf(req: FastifyRequest): string | null {
   return null
 }
 
+/** The signed-in caller: the request's token and its live session's user, or null. */
+export function callerOf(ctx: Ctx, req: FastifyRequest): { user: UserRow; token: string } | null {
+  const token = tokenOf(req)
+  const user = token ? userOfToken(ctx.q, token, ctx.now()) : null
+  return user && token ? { user, token } : null
+}
+
 /** Paths of the operations and the control API: what goes wrong there is answered with an envelope, not a page. */
 export const isOperationPath = (path: string) => /^\/(api|order|__dev)\//.test(path)
 
@@ -53,11 +60,10 @@ export function operation(app: FastifyInstance, ctx: Ctx, method: HTTPMethods, u
     url,
     handler: async (req, reply) => {
       try {
-        const token = auth === 'none' ? null : tokenOf(req)
-        const user = token ? userOfToken(ctx.q, token, ctx.now()) : null
-        if (auth === 'required' && !user) return fail(Code.TOKEN_EXPIRED, EXPIRED_MESSAGE)
+        const caller = auth === 'none' ? null : callerOf(ctx, req)
+        if (auth === 'required' && !caller) return fail(Code.TOKEN_EXPIRED, EXPIRED_MESSAGE)
         const p = paramsOf(req.method, req.query, req.body)
-        const data = await handler({ req, reply, p, user: user!, token: user ? token! : null!, origin: originOf(req, fallbackOrigin(ctx)), ctx })
+        const data = await handler({ req, reply, p, user: caller?.user ?? null!, token: caller?.token ?? null!, origin: originOf(req, fallbackOrigin(ctx)), ctx })
         if (reply.sent) return reply
         return ok(data ?? null)
       } catch (e) {

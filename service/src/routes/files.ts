@@ -7,8 +7,7 @@ import type { Ctx } from '../context.ts'
 import { Code, fail, ok } from '../http/envelope.ts'
 import { notFoundFile, resolveInside, sendFile } from '../http/files.ts'
 import { originOf } from '../http/origin.ts'
-import { EXPIRED_MESSAGE, fallbackOrigin, tokenOf } from '../http/route.ts'
-import { userOfToken } from '../domain/users.ts'
+import { EXPIRED_MESSAGE, callerOf, fallbackOrigin } from '../http/route.ts'
 import { articleById, pdfArticle, type ArticleRow } from '../domain/records.ts'
 import type { PdfKind } from '../pdf/store.ts'
 
@@ -26,8 +25,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   mkdirSync(uploadDir, { recursive: true })
 
   app.post('/api/upload', async (req, reply) => {
-    const token = tokenOf(req)
-    const user = token ? userOfToken(ctx.q, token, ctx.now()) : null
+    // Not an operation: the multipart body is read here, not as parameters.
+    const user = callerOf(ctx, req)?.user
     if (!user) return fail(Code.TOKEN_EXPIRED, EXPIRED_MESSAGE)
     if (!req.isMultipart()) return fail(Code.BAD_PARAM, '请以 multipart/form-data 上传文件,文件字段名为 file')
     let data: Buffer | null = null
