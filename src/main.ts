@@ -6,8 +6,8 @@ import { installNavigator } from '@/platform/nav'
 import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
 import { stats } from '@/platform'
 import { routes } from '@/app/pages'
-import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/app/paths'
-import { BASE_URL } from '@/app/settings'
+import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
+import { BASE_URL } from '@/config/settings'
 import { installApp } from '@/app/install'
 
 const nav = createWebNavigator(routes)

@@ -4,7 +4,7 @@ import { api, type Api } from '@/request/api'
 import { uploadFilePromise, type UploadFilePromise } from '@/request/upload'
 import { sharedBehaviours } from '@/mixins'
 import { useAppStore } from '@/store'
-import { appStartup } from './startup'
+import { appStartup } from '@/pages/guide/guide_1/startup'
 
 /** Installs the app-wide handles and the app-level launch/show handlers. */
 export function installApp(app: App, life: AppLifecycle): void {

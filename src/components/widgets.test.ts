@@ -142,4 +142,38 @@ describe('PagedList', () => {
     await flushPromises()
     expect((w.vm as unknown as Exposed).state).toBe('error')
   })
+
+  it('waits for the host when not immediate, then loads once', async () => {
+    const { asked, load } = loader(5)
+    const w = mount(PagedList<string>, { props: { load, pageSize: 3, immediate: false }, slots: { default: ({ item }: { item: string }) => h('p', { class: 'row' }, item) } })
+    const vm = w.vm as unknown as Exposed & { start(): Promise<void> }
+    await flushPromises()
+    await vm.loadNext()
+    expect(asked).toEqual([])
+    await vm.start()
+    await vm.start()
+    await flushPromises()
+    // After the first page the list's own end check may go on to page 2; page 1 is asked once.
+    expect(asked[0]).toEqual([1, 3])
+    expect(asked.filter(([p]) => p === 1)).toHaveLength(1)
+  })
+
+  it('drops rows already shown and ends when a later page adds nothing (a service that ignores paging)', async () => {
+    const asked: number[] = []
+    const same = [{ id: 1 }, { id: 2 }, { id: '2' }]
+    const w = mount(PagedList<{ id: number | string }>, {
+      props: { load: async (p: number) => (asked.push(p), same), pageSize: 3, itemKey: (r: { id: number | string }) => r.id },
+      slots: { default: ({ item }: { item: { id: number | string } }) => h('p', { class: 'row' }, String(item.id)) },
+    })
+    const vm = w.vm as unknown as Exposed & { remove(m: (r: { id: number | string }) => boolean): void }
+    await flushPromises()
+    await vm.loadNext()
+    await flushPromises()
+    expect(asked).toEqual([1, 2])
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
+    expect(vm.state).toBe('done')
+    vm.remove((r) => r.id == 1)
+    await flushPromises()
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['2'])
+  })
 })

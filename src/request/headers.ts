@@ -1,6 +1,6 @@
 import type { Storage } from '@/platform/storage'
-import { CLIENT_ID } from '@/app/settings'
-import { StorageKeys } from '@/app/storageKeys'
+import { CLIENT_ID } from '@/config/settings'
+import { StorageKeys } from '@/config/storageKeys'
 import { isRecord } from '@/utils/record'
 
 /** A stored value as header text: texts and numbers as they are, anything else empty. */

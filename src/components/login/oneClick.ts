@@ -1,6 +1,6 @@
 import { UNIVERIFY_CLOSED, UNIVERIFY_FAILED, UNIVERIFY_OTHER_WAY, type Univerify, type UniverifyAuthResult, type UniverifyFailure, type UniverifyStyle } from '@/platform'
 import { isOk } from '@/request/envelope'
-import { StorageKeys } from '@/app/storageKeys'
+import { StorageKeys } from '@/config/storageKeys'
 import { asLaunchRecord, loginDataOf } from './rules'
 import type { KeyValueStore, Reply, Toast, UniverifyLoginBody } from './types'
 

@@ -1,5 +1,5 @@
 import { files } from '@/platform/files'
-import { CDN_URL } from '@/app/settings'
+import { CDN_URL } from '@/config/settings'
 import { createHost } from './host'
 import { createReaderPage } from './page'
 import { createPdfRenderer } from './pdfRenderer'

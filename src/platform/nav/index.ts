@@ -32,3 +32,9 @@ export const navigateBack = (delta = 1): Promise<NavResult> => useNavigator().na
 export const stackDepth = (): number => (installed ? installed.stack.value.length : 0)
 /** Opens a screen with parameters, each value encoded. */
 export const navigateWith = (path: string, params?: Record<string, unknown>): Promise<NavResult> => navigateTo(buildUrl(path, params))
+/** True when the text names a registered screen ("/pages/..." with or without the slash and query). */
+export function isRoute(url: unknown): boolean {
+  if (typeof url !== 'string' || !installed) return false
+  const path = url.split('?')[0]!.replace(/^\/+/, '')
+  return installed.routes.has(path)
+}

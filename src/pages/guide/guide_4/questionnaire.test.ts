@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_GUIDE_STEPS } from '@/app/config'
+import { DEFAULT_GUIDE_STEPS } from '@/config/config'
 import { configuredSteps, createQuestionnaire, OPTIONS, type GuideInfo, type SubjectEntry } from './questionnaire'
 
 const subs = (n: number, prefix = '亚专业') => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i + 1}`, `Sub ${i + 1}`]))

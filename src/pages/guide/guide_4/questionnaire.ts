@@ -1,5 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
-import { DEFAULT_GUIDE_STEPS } from '@/app/config'
+import { DEFAULT_GUIDE_STEPS } from '@/config/config'
 import { payloadOf } from '@/request/envelope'
 
 export type StepId = 'occupation' | 'subject' | 'habit' | 'purpose' | 'channel' | 'type'

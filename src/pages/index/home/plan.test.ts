@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHome, JOURNAL_INTRO_PATH, NOT_YET_TEXT, VIP_CENTER_URL, type HomeDeps, type HotJournal, type PlanItem } from './plan'
 import { isRoute } from '@/app/pages'
-import { readTodaysDailyPlan, storeDailyPlan } from '@/app/storageKeys'
+import { readTodaysDailyPlan, storeDailyPlan } from '@/config/storageKeys'
 import { createStorage, memoryTextStore, type Storage } from '@/platform'
 
 const DAY = 86_400_000

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { HomeBanner } from '@/app/config'
+import type { HomeBanner } from '@/config/config'
 import { envelopeOf, isOk, payloadOf } from '@/request/envelope'
 import type { DailyPlanItem } from '@/request/types'
-import { VIP_CENTER_PATH } from '@/app/paths'
+import { VIP_CENTER_PATH } from '@/config/paths'
 
 /** A recommended article of a day, with the flags and texts the home tab adds for its translation. */
 export interface PlanItem extends DailyPlanItem {

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { WechatAuth } from '@/platform'
 import { isOk } from '@/request/envelope'
-import { StorageKeys } from '@/app/storageKeys'
+import { StorageKeys } from '@/config/storageKeys'
 import { asLaunchRecord, loginDataOf } from '@/components/login/rules'
 import type { KeyValueStore, Reply, Toast, WechatLoginBody } from '@/components/login/types'
 import { HOME_URL } from '@/components/login/usePhoneLogin'

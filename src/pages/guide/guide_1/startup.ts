@@ -8,10 +8,10 @@ import { storedToken } from '@/request/headers'
 import { createReportEvent } from '@/mixins/report'
 import { fireAndForget } from '@/utils/fireAndForget'
 import { isRecord } from '@/utils/record'
-import { ATTRIBUTION_ID } from './settings'
-import { GUIDE_START_PATH, HOME_PATH } from './paths'
-import { StorageKeys } from './storageKeys'
-import { hasConfig, guideEnabled } from './config'
+import { ATTRIBUTION_ID } from '@/config/settings'
+import { GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
+import { StorageKeys } from '@/config/storageKeys'
+import { hasConfig, guideEnabled } from '@/config/config'
 
 /** Where a start goes when onboarding is still to do. */
 export const GUIDE_START_URL = `/${GUIDE_START_PATH}`
