@@ -1,4 +1,4 @@
-// The reader on the longest article PDF, in Chromium with 4x CPU slowdown: time from opening the reader screen to
+// The reader on the longest article PDF, in Chromium with 4x CPU slowdown, five cold opens by default: time from opening the reader screen to
 // page 1 drawn, then live page canvases and JS heap after scrolling from the first page to the last. The same figures
 // for a plain pdf.js viewer page with default settings, built and served here, in the same run. Never fails.
 import { spawn, spawnSync } from 'node:child_process'
@@ -10,7 +10,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { chromium, devices } from '@playwright/test'
 
 const CPU_SLOWDOWN = 4
-const BUDGET_FIRST_PAGE_MS = 1500
+const GOAL_FIRST_PAGE_MS = 1200
+const GOAL_RATIO = 1.0
 const LONGEST_ARTICLE_ID = 1
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const HOME = 'pages/index/home/home'
@@ -18,7 +19,7 @@ const HOME = 'pages/index/home/home'
 const STEP_PAUSE_MS = 80
 const SETTLE_MS = 3000
 /** Cold opens timed per viewer (a fresh browser context each, so nothing is cached); the last one also scrolls. */
-const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 
 
 
@@ -224,18 +225,23 @@ try {
   }
   const reader = { ...readerRuns[RUNS - 1], firstPageMs: median(readerRuns.map((r) => r.firstPageMs)) }
   const plain = { ...plainRuns[RUNS - 1], firstPageMs: median(plainRuns.map((r) => r.firstPageMs)) }
-  const all = (runs) => runs.map((r) => Math.round(r.firstPageMs)).join(', ')
+  const spread = (runs) => {
+    const xs = runs.map((r) => r.firstPageMs)
+    return `min ${ms(Math.min(...xs))}, median ${ms(median(xs))}, max ${ms(Math.max(...xs))}`
+  }
+  const pageRatio = plain.firstPageMs > 0 ? reader.firstPageMs / plain.firstPageMs : NaN
+  const verdict = (ok) => (ok ? 'within' : 'OVER')
 
   const ms = (v) => `${Math.round(v)} ms`
   const mb = (v) => `${v.toFixed(1)} MB`
   const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
   console.log(`reader, article ${LONGEST_ARTICLE_ID} (${reader.pages} pages), CPU ${CPU_SLOWDOWN}x, 375x812 phone:`)
-  console.log(`  open to page 1 drawn: median ${ms(reader.firstPageMs)} of ${RUNS} cold opens (${all(readerRuns)} ms; budget ${BUDGET_FIRST_PAGE_MS} ms${reader.firstPageMs > BUDGET_FIRST_PAGE_MS ? ', OVER' : ', within'})`)
+  console.log(`  open to page 1 drawn, ${RUNS} cold opens: ${spread(readerRuns)} (goal: median <= ${GOAL_FIRST_PAGE_MS} ms, ${verdict(reader.firstPageMs <= GOAL_FIRST_PAGE_MS)})`)
   console.log(`  after scrolling to the last page: ${reader.canvases} live page canvases (of ${reader.pages} pages), JS heap ${mb(reader.heapMb)} (app alone before opening: ${mb(reader.appHeapMb)}, reader's share ${mb(reader.heapMb - reader.appHeapMb)})`)
   console.log(`plain pdf.js viewer, default settings, same document (${plain.pages} pages), CPU ${CPU_SLOWDOWN}x:`)
-  console.log(`  page open to page 1 drawn: median ${ms(plain.firstPageMs)} (${all(plainRuns)} ms)`)
+  console.log(`  page open to page 1 drawn, ${RUNS} cold opens: ${spread(plainRuns)}`)
   console.log(`  after scrolling to the last page: ${plain.canvases} live page canvases, JS heap ${mb(plain.heapMb)}`)
-  console.log(`reader / plain: page 1 ${ratio(reader.firstPageMs, plain.firstPageMs)}, canvases ${ratio(reader.canvases, plain.canvases)}, heap ${ratio(reader.heapMb, plain.heapMb)} (reader's share ${ratio(reader.heapMb - reader.appHeapMb, plain.heapMb)})`)
+  console.log(`reader / plain, ratio of the medians: page 1 ${ratio(reader.firstPageMs, plain.firstPageMs)} (goal <= ${GOAL_RATIO.toFixed(2)}x, ${verdict(pageRatio <= GOAL_RATIO)}), canvases ${ratio(reader.canvases, plain.canvases)}, heap ${ratio(reader.heapMb, plain.heapMb)} (reader's share ${ratio(reader.heapMb - reader.appHeapMb, plain.heapMb)})`)
   console.log(`  canvases ${reader.canvases <= Math.max(10, plain.canvases) + 2 ? 'bounded by the page cache, not the page count' : 'NOT bounded by the page cache'}; the slowdown applies to the page's main thread, pdf.js's worker runs at full speed`)
 } catch (e) {
   console.log(`reader benchmark could not run: ${e?.message ?? e}`)

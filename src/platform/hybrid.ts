@@ -98,3 +98,26 @@ export function resolvePageAddress(src: string, appBase: string): string {
     return src
   }
 }
+
+/**
+ * Asks the browser to fetch, into its cache, addresses a hosted page is about to need (its worker, its document), so
+ * they arrive while the screen and the page still load. Only http(s) addresses; each one once per document.
+ */
+export function prefetch(urls: readonly string[], doc: Document | undefined = globalThis.document): void {
+  if (!doc?.head) return
+  for (const url of urls) {
+    let href: string
+    try {
+      const u = new URL(url, doc.baseURI)
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') continue
+      href = u.href
+    } catch {
+      continue
+    }
+    if ([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].some((l) => l.href === href)) continue
+    const link = doc.createElement('link')
+    link.rel = 'prefetch'
+    link.href = href
+    doc.head.append(link)
+  }
+}

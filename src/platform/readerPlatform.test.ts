@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMessageFilter, createPageCaller, resolvePageAddress } from './hybrid'
+import { createMessageFilter, createPageCaller, prefetch, resolvePageAddress } from './hybrid'
 import { createFileShare, shareFileName, type FileShareEnv } from './fileShare'
 import { createBrightness, dimOpacity, MAX_DIM } from './brightness'
 
@@ -130,5 +130,15 @@ describe('brightness', () => {
     [0, MAX_DIM],
   ])('level %d dims the app by %d', (level, opacity) => {
     expect(dimOpacity(level)).toBeCloseTo(opacity)
+  })
+})
+
+describe('prefetch', () => {
+  it('adds one prefetch hint per http(s) address and skips the rest', () => {
+    document.head.innerHTML = ''
+    prefetch(['/assets/w.mjs', 'https://cdn.example/a.pdf', 'javascript:alert(1)', 'blob:https://app.example/1'])
+    prefetch(['https://cdn.example/a.pdf'])
+    const hints = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => l.href)
+    expect(hints).toEqual([new URL('/assets/w.mjs', document.baseURI).href, 'https://cdn.example/a.pdf'])
   })
 })

@@ -1,9 +1,13 @@
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
+import { startEarlyDocument, type EarlyStart } from './early'
 
-// The PDF worker is large: start fetching it now, while the page's own script still loads and runs.
+// The PDF worker and the document are the long poles: both start now, while the renderer's code still loads and
+// runs, so its first page waits for neither.
+const early = globalThis as EarlyStart
 try {
-  ;(globalThis as { __readerWorker?: Worker }).__readerWorker = new Worker(workerUrl, { type: 'module' })
+  early.__readerWorker = new Worker(workerUrl, { type: 'module' })
 } catch {
   // The renderer falls back to starting its own worker.
 }
+early.__readerDocument = startEarlyDocument(new URLSearchParams(location.search).get('url') ?? '')
 void import('./main')

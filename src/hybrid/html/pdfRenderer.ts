@@ -1,18 +1,70 @@
 // pdf.mjs must be evaluated first: the viewer components read the library from globalThis.pdfjsLib.
-import { AnnotationMode, GlobalWorkerOptions, PDFWorker, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { AnnotationMode, GlobalWorkerOptions, PDFDataRangeTransport, PDFWorker, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { EventBus, LinkTarget, PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs'
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import 'pdfjs-dist/legacy/web/pdf_viewer.css'
 import { pinchScale, startPageFor } from './rules'
+import type { EarlyDocument, EarlyStart } from './early'
 import type { DocumentSource, OpenOptions, Renderer, RendererHandlers } from './types'
 
 GlobalWorkerOptions.workerSrc = workerUrl
+const early = globalThis as EarlyStart
 
 // One worker serves every document the page opens (a translation switch opens another): a worker handed in
 // is not torn down with a document. It is the one the page's first script started, when there is one.
 let sharedWorker: PDFWorker | undefined
-const worker = () => (sharedWorker ??= PDFWorker.create({ port: (globalThis as { __readerWorker?: Worker }).__readerWorker }))
+const worker = () => (sharedWorker ??= PDFWorker.create({ port: early.__readerWorker }))
+
+/** The document the first script started reading, when it is this address; handed out once. */
+function takeEarly(url: string): EarlyDocument | null {
+  const doc = early.__readerDocument
+  if (!doc || doc.url !== url) return null
+  early.__readerDocument = null
+  return doc
+}
+
+/**
+ * Feeds pdf.js the early fetch as a progressive stream; whatever a page needs before the stream gets there is asked
+ * for as a range, as pdf.js's own loader would.
+ */
+class EarlyTransport extends PDFDataRangeTransport {
+  private ranges = new AbortController()
+  constructor(private doc: EarlyDocument, length: number) {
+    super(length, null, false)
+    doc.take(
+      (chunk) => this.onDataProgressiveRead(chunk),
+      () => this.onDataProgressiveDone(),
+      // The ranges still answer what the pages need.
+      () => {},
+    )
+  }
+  override requestDataRange(begin: number, end: number) {
+    fetch(this.doc.url, { headers: { Range: `bytes=${begin}-${end - 1}` }, signal: this.ranges.signal, credentials: 'same-origin' })
+      .then((res) => (res.status === 206 ? res.arrayBuffer() : Promise.reject(new Error(`range answered ${res.status}`))))
+      .then((bytes) => this.onDataRange(begin, new Uint8Array(bytes)))
+      .catch(() => {})
+  }
+  override abort() {
+    this.doc.cancel()
+    this.ranges.abort()
+  }
+}
+
+/**
+ * pdf.js's default translations parse a large message bundle and watch every page box for changes; the reader shows
+ * none of pdf.js's own texts, so that work would only delay the first page.
+ */
+const quietL10n = {
+  getLanguage: () => 'zh-CN',
+  getDirection: () => 'ltr',
+  get: async (ids: unknown, _args?: unknown, fallback?: string) => (Array.isArray(ids) ? ids.map(() => '') : (fallback ?? '')),
+  translate: async () => {},
+  translateOnce: async () => {},
+  destroy: async () => {},
+  pause: () => {},
+  resume: () => {},
+}
 
 /** Bigger canvases cost phones too much memory; past this the page is zoomed by CSS. */
 const MAX_CANVAS_PIXELS = 5 * 1024 * 1024
@@ -43,6 +95,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
     maxCanvasPixels: MAX_CANVAS_PIXELS,
     enableDetailCanvas: false,
     supportsPinchToZoom: true,
+    l10n: quietL10n as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
   })
   linkService.setViewer(viewer)
 
@@ -132,24 +185,36 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
         standardFontDataUrl: new URL('/pdfjs/standard_fonts/', origin()).href,
         wasmUrl: new URL('/pdfjs/wasm/', origin()).href,
       }
-      const loading = source.kind === 'data'
-        ? getDocument({ ...common, data: source.data.slice() })
-        : getDocument({ ...common, url: source.url, disableAutoFetch: true, disableStream: true, rangeChunkSize: RANGE_CHUNK_SIZE })
-      task = loading
-      loading.promise.then(
-        (pdf) => {
-          if (mine !== generation) return
-          doc = pdf
-          pending = options
-          viewer.setDocument(pdf)
-          linkService.setDocument(pdf)
-        },
-        (error: unknown) => {
-          if (mine !== generation) return
-          task = null
-          handlers.onError(error)
-        },
-      )
+      const remote = { disableAutoFetch: true, disableStream: true, rangeChunkSize: RANGE_CHUNK_SIZE }
+      const track = (loading: PDFDocumentLoadingTask) => {
+        if (mine !== generation) {
+          void loading.destroy()
+          return
+        }
+        task = loading
+        loading.promise.then(
+          (pdf) => {
+            if (mine !== generation) return
+            doc = pdf
+            pending = options
+            viewer.setDocument(pdf)
+            linkService.setDocument(pdf)
+          },
+          (error: unknown) => {
+            if (mine !== generation) return
+            task = null
+            handlers.onError(error)
+          },
+        )
+      }
+      if (source.kind === 'data') return track(getDocument({ ...common, data: source.data.slice() }))
+      const earlyDoc = takeEarly(source.url)
+      if (!earlyDoc) return track(getDocument({ ...common, ...remote, url: source.url }))
+      // The bytes the first script is already reading; pdf.js fetches on its own when they cannot be streamed.
+      void earlyDoc.length.then((length) => {
+        if (mine !== generation) return earlyDoc.cancel()
+        track(length ? getDocument({ ...common, ...remote, range: new EarlyTransport(earlyDoc, length) }) : getDocument({ ...common, ...remote, url: source.url }))
+      })
     },
     setBackground,
     get currentPage() {

@@ -39,6 +39,7 @@ function setup(query: ReaderQuery = {}) {
     fileShare: { render: vi.fn() },
     navigateBack: vi.fn(),
     pageHandle: () => page,
+    prefetch: vi.fn((_urls: string[]) => {}),
   }
   const reader = createReader(deps satisfies ReaderDeps)
   const address = reader.load({ articleId: '42', pdfUrl: 'https://cdn.test/a.pdf', ...query })
@@ -63,6 +64,16 @@ describe('reader page address', () => {
     expect(q.get('url')).toBe(signed)
     expect(q.get('page')).toBe('0')
     expect(readerAddress('_doc/saved/a.pdf', '5')).toBe('/hybrid/html/index.html?url=_doc%2Fsaved%2Fa.pdf&page=5')
+  })
+})
+
+describe('warming up', () => {
+  it.each([
+    ['https://cdn.test/a.pdf', ['https://cdn.test/a.pdf']],
+    ['_doc/saved/a.pdf', []],
+  ])('opening %s prefetches %j beside the page\'s own files', (pdfUrl, urls) => {
+    const { deps } = setup({ pdfUrl })
+    expect(deps.prefetch).toHaveBeenCalledWith(urls)
   })
 })
 

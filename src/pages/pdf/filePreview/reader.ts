@@ -84,6 +84,8 @@ export interface ReaderDeps {
   navigateBack(): void
   /** The screen's web view, taken once the handle delay has passed. */
   pageHandle(): PageHandle | null | undefined
+  /** Starts fetching what the reader page will need first (its PDF worker, a remote document) into the cache. */
+  prefetch?: (urls: string[]) => void
   now?: () => number
 }
 
@@ -320,6 +322,7 @@ export function createReader(deps: ReaderDeps): Reader {
         .then(() => deps.brightness.getScreenBrightness())
         .then((v) => (Number.isFinite(v) ? v : FALLBACK_BRIGHTNESS), () => FALLBACK_BRIGHTNESS)
       void deps.fullscreen.enter()
+      deps.prefetch?.(isLocalDocument(state.pdfUrl) || !state.pdfUrl ? [] : [state.pdfUrl])
       return readerAddress(state.pdfUrl, state.page)
     },
     mounted() {
