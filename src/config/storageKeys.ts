@@ -24,6 +24,10 @@ export const StorageKeys = {
   downloadUrlList: 'downloadUrlList',
   /** Milliseconds since the epoch at which the coupon popup was last closed. */
   couponTime: 'couponTime',
+  /** The reader's own settings: `{ theme }`. */
+  readerSettings: 'readerSettings',
+  /** Last page read per article: a list of `[articleId, page]`, newest first, bounded. */
+  readerLastPage: 'readerLastPage',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

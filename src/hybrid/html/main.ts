@@ -1,4 +1,6 @@
 import { files } from '@/platform/files'
+import { storage } from '@/platform/storage'
+import { StorageKeys } from '@/config/storageKeys'
 import { CDN_URL } from '@/config/settings'
 import { createHost } from './host'
 import { createReaderPage } from './page'
@@ -23,6 +25,10 @@ const page = createReaderPage({
   cdnBase: CDN_URL,
   query: parseReaderQuery(location.search),
   goBackAlone: () => history.back(),
+  settings: {
+    load: () => storage.get(StorageKeys.readerSettings),
+    save: (value) => storage.set(StorageKeys.readerSettings, value),
+  },
 })
 
 window.receiveData = (data) => page.receiveData(data)

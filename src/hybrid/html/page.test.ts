@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import markup from './index.html?raw'
 import { createHost } from './host'
 import type { Host, ReaderMessage } from './host'
 import { createReaderPage } from './page'
-import type { ReaderPage } from './page'
-import type { DocumentSource, OpenOptions, Renderer, RendererHandlers } from './types'
+import type { ReaderPage, ReaderPageOptions } from './page'
+import type { DocumentSource, OpenOptions, PageColors, Renderer, RendererHandlers } from './types'
 
 const CDN = 'https://cdn.example/'
 const ORIGINAL = 'https://cdn.example/a.pdf?sig=1&x=2'
@@ -12,6 +12,9 @@ const ORIGINAL = 'https://cdn.example/a.pdf?sig=1&x=2'
 interface FakeRenderer extends Renderer {
   opened: { source: DocumentSource; options: OpenOptions }[]
   background: string
+  finds: unknown[][]
+  colors: (PageColors | null)[]
+  pagesGone: number[]
   handlers: RendererHandlers
   currentPage: number
   pageCount: number
@@ -21,6 +24,14 @@ function fakeRenderer(): { create: (c: HTMLDivElement, h: RendererHandlers) => R
   const r = {
     opened: [],
     background: '',
+    finds: [],
+    colors: [],
+    pagesGone: [],
+    find: (...a: unknown[]) => r.finds.push(a),
+    closeFind: () => r.finds.push(['closed']),
+    setPageColors: (c: PageColors | null) => r.colors.push(c),
+    goToOutline: async (dest: unknown) => dest !== 'broken' && (r.pagesGone.push(Number(dest)), true),
+    goToPage: (n: number) => r.pagesGone.push(n),
     currentPage: 1,
     pageCount: 12,
     scrollTop: 0,
@@ -74,12 +85,12 @@ function type(id: string, value: string) {
   input.dispatchEvent(new Event('input', { bubbles: true }))
 }
 
-function setup(url = ORIGINAL, page = 0, host = fakeHost()) {
+function setup(url = ORIGINAL, page = 0, host = fakeHost(), settings?: ReaderPageOptions['settings']) {
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(markup)![1]!.replace(/<script[\s\S]*?<\/script>/g, '')
   document.body.className = 'reader'
   document.body.innerHTML = body
   const { create, r } = fakeRenderer()
-  const reader: ReaderPage = createReaderPage({ doc: document, createRenderer: create, host, files, cdnBase: CDN, query: { url, page } })
+  const reader: ReaderPage = createReaderPage({ doc: document, createRenderer: create, host, files, cdnBase: CDN, query: { url, page }, settings })
   return { reader, r, host, sent: host.sent }
 }
 
@@ -292,6 +303,134 @@ describe('translation', () => {
     await flush()
     expect($('translating').hidden).toBe(false)
     expect(t.r.opened).toHaveLength(1)
+  })
+})
+
+describe('find', () => {
+  it('opens from the top panel, finds as typed, steps, shows the count, and closes with the panels', () => {
+    tap('viewerContainer')
+    tap('findBtn')
+    expect($('findBar').hidden).toBe(false)
+    type('findInput', 'cancer')
+    t.r.handlers.onFind?.({ status: 'pending', current: 0, total: 0 })
+    expect($('findCount').textContent).toBe('')
+    t.r.handlers.onFind?.({ status: 'found', current: 3, total: 17 })
+    expect($('findCount').textContent).toBe('3/17')
+    tap('findNext')
+    tap('findPrev')
+    expect(t.r.finds).toEqual([['cancer'], ['cancer', { again: true }], ['cancer', { again: true, previous: true }]])
+    swipe()
+    expect($('findBar').hidden).toBe(true)
+    expect(t.r.finds.at(-1)).toEqual(['closed'])
+  })
+
+  it('says 未找到 when nothing matches, as in a scanned document', () => {
+    tap('viewerContainer')
+    tap('findBtn')
+    type('findInput', 'zzz')
+    t.r.handlers.onFind?.({ status: 'notFound', current: 0, total: 0 })
+    expect($('findCount').textContent).toBe('未找到')
+  })
+})
+
+describe('contents sheet', () => {
+  const outline = [
+    { title: '1. Introduction', dest: 1, items: [] },
+    { title: '2. Methods', dest: 3, items: [{ title: 'Figure 1', dest: 4, items: [] }] },
+    { title: 'Broken', dest: 'broken', items: [] },
+  ]
+  const rows = () =>
+    [...document.querySelectorAll<HTMLElement>('.reader-outline-row')].sort((a, b) => parseFloat(a.style.top) - parseFloat(b.style.top)).map((r) => r.textContent)
+
+  it('has no control without an outline', () => {
+    t.r.handlers.onOutline?.([])
+    expect($('outlineBtn').hidden).toBe(true)
+  })
+
+  it('lists the top entries, expands one, jumps and closes; a broken destination keeps it open', async () => {
+    t.r.handlers.onOutline?.(outline)
+    expect($('outlineBtn').hidden).toBe(false)
+    tap('outlineBtn')
+    expect($('outlineMask').hidden).toBe(false)
+    expect(rows()).toEqual(['1. Introduction', '2. Methods', 'Broken'])
+    document.querySelector<HTMLElement>('[data-key="1"] .reader-outline-toggle')!.click()
+    expect(rows()).toEqual(['1. Introduction', '2. Methods', 'Figure 1', 'Broken'])
+    document.querySelector<HTMLElement>('[data-key="2"] .reader-outline-title')!.click()
+    await flush()
+    expect($('outlineMask').hidden).toBe(false)
+    document.querySelector<HTMLElement>('[data-key="1.0"] .reader-outline-title')!.click()
+    await flush()
+    expect(t.r.pagesGone).toEqual([4])
+    expect($('outlineMask').hidden).toBe(true)
+  })
+
+  it('draws only the rows in view of a huge outline', () => {
+    t.r.handlers.onOutline?.(Array.from({ length: 5000 }, (_, i) => ({ title: `Section ${i + 1}`, dest: i, items: [] })))
+    tap('outlineBtn')
+    expect(rows().length).toBeLessThan(60)
+    expect($('outlineSpacer').style.height).toBe(`${5000 * 44}px`)
+  })
+})
+
+describe('reading themes', () => {
+  it('draws the pages dark through the renderer, remembers the choice, and starts with it next time', () => {
+    const saved: unknown[] = []
+    const settings = { load: () => saved.at(-1), save: (v: unknown) => void saved.push(v) }
+    const s = setup(ORIGINAL, 0, fakeHost(), settings)
+    tap('themeItem')
+    document.querySelector<HTMLElement>('[data-theme="dark"]')!.click()
+    expect(s.r.colors.at(-1)).toEqual({ background: '#1E1E1E', foreground: '#D6D6D6' })
+    expect(saved).toEqual([{ theme: 'dark' }])
+    document.querySelector<HTMLElement>('[data-theme="paper"]')!.click()
+    expect(s.r.colors.at(-1)).toBeNull()
+    saved.push({ theme: 'sepia' })
+    const again = setup(ORIGINAL, 0, fakeHost(), settings)
+    expect(again.r.colors).toEqual([{ background: '#F4ECD8', foreground: '#5B4636' }])
+  })
+
+  it('eye-care and a theme take turns: each switches the other off', () => {
+    tap('themeItem')
+    document.querySelector<HTMLElement>('[data-theme="sepia"]')!.click()
+    tap('eyesItem')
+    expect(t.reader.state.theme).toBe('paper')
+    expect(t.r.background).toBe('#E2E0D5')
+    document.querySelector<HTMLElement>('[data-theme="dark"]')!.click()
+    expect(t.reader.state.eyesModel).toBe(false)
+    expect(t.r.background).toBe('#fff')
+  })
+
+  it('ignores a stored theme it does not know', () => {
+    const s = setup(ORIGINAL, 0, fakeHost(), { load: () => ({ theme: 'neon' }), save: () => {} })
+    expect(s.reader.state.theme).toBe('paper')
+    expect(s.r.colors).toEqual([])
+  })
+})
+
+describe('resume chip', () => {
+  it('offers the page for 4 s; a tap goes there and the chip goes', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'))
+    try {
+      t.reader.receiveData({ offerPage: 9 })
+      expect($('resumeChip').hidden).toBe(false)
+      expect($('resumeChip').textContent).toBe('从第 9 页继续')
+      expect(t.r.pagesGone).toEqual([])
+      tap('resumeChip')
+      expect(t.r.pagesGone).toEqual([9])
+      expect($('resumeChip').hidden).toBe(true)
+      t.reader.receiveData({ offerPage: 5 })
+      vi.advanceTimersByTime(3999)
+      expect($('resumeChip').hidden).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect($('resumeChip').hidden).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([[{ offerPage: 1 }], [{ offerPage: 'x' }], [{ offerPage: 40 }]])('offers nothing for %j in a 12-page document', (data) => {
+    t.reader.receiveData(data)
+    expect($('resumeChip').hidden).toBe(true)
   })
 })
 

@@ -2,6 +2,14 @@ import type { Host } from './host'
 import {
   EYE_CARE_COLOR,
   PAPER_COLOR,
+  RESUME_CHIP_MS,
+  THEMES,
+  findCountText,
+  isThemeName,
+  outlineRows,
+  readerSettingsFrom,
+  resumeText,
+  rowWindow,
   TOAST_TRANSLATE_FAILED,
   composeErrorReport,
   createPageTracker,
@@ -20,10 +28,10 @@ import {
   translateTap,
   validatePositiveInteger,
 } from './rules'
-import type { ReaderQuery } from './rules'
+import type { OutlineNode, ReaderQuery, ThemeName } from './rules'
 import { resolveSource } from './source'
 import type { SourceFiles } from './source'
-import type { Renderer, RendererHandlers } from './types'
+import type { FindResult, Renderer, RendererHandlers } from './types'
 
 export interface ReaderPageOptions {
   doc: Document
@@ -36,6 +44,8 @@ export interface ReaderPageOptions {
   query: ReaderQuery
   /** Going back when there is no host to ask. */
   goBackAlone?: () => void
+  /** The reader's own settings (the theme), kept across documents and restarts. */
+  settings?: { load(): unknown; save(value: { theme: ThemeName }): void }
 }
 
 export interface ReaderState {
@@ -52,6 +62,12 @@ export interface ReaderState {
   currentPage: number
   /** The document on display could not be opened. */
   docError: boolean
+  findOpen: boolean
+  themeVal: boolean
+  theme: ThemeName
+  outlineOpen: boolean
+  /** Page offered by the resume chip while it shows; 0 when it does not. */
+  resumePage: number
 }
 
 export interface ReaderPage {
@@ -85,6 +101,11 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     JumpShow: false,
     currentPage: 1,
     docError: false,
+    findOpen: false,
+    themeVal: false,
+    theme: readerSettingsFrom(options.settings?.load()).theme,
+    outlineOpen: false,
+    resumePage: 0,
   }
 
   const el = {
@@ -117,6 +138,20 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     jumpConfirm: byId('jumpConfirm'),
     translating: byId('translating'),
     toast: byId('localToast'),
+    findBtn: byId('findBtn'),
+    findBar: byId('findBar'),
+    findInput: byId<HTMLInputElement>('findInput'),
+    findCount: byId('findCount'),
+    findPrev: byId('findPrev'),
+    findNext: byId('findNext'),
+    findClose: byId('findClose'),
+    outlineBtn: byId('outlineBtn'),
+    outlineMask: byId('outlineMask'),
+    outlineList: byId('outlineList'),
+    outlineSpacer: byId('outlineSpacer'),
+    themeItem: byId('themeItem'),
+    themeStrip: byId('themeStrip'),
+    resumeChip: byId('resumeChip'),
   }
 
   for (const img of doc.querySelectorAll<HTMLImageElement>('img[data-cdn]')) img.src = picture(img.dataset.cdn ?? '')
@@ -154,10 +189,11 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
   }
 
   const pageColor = () => (state.eyesModel ? EYE_CARE_COLOR : PAPER_COLOR)
+  const bodyColor = () => (state.theme === 'paper' ? pageColor() : THEMES[state.theme].body)
 
   function render() {
     el.body.classList.toggle('panels-hidden', state.panelShow)
-    el.body.style.backgroundColor = pageColor()
+    el.body.style.backgroundColor = bodyColor()
     el.transImg.src = picture(state.isTransition ? 'journal/image/transRed.png' : 'journal/image/transBlack.png')
     el.trans.setAttribute('aria-pressed', String(state.isTransition))
     el.lightStrip.hidden = !state.lightVal
@@ -171,6 +207,115 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     el.jumpCurrent.textContent = String(state.currentPage)
     el.translating.hidden = !state.transitionLoading
     el.docError.hidden = !state.docError
+    el.findBar.hidden = !state.findOpen
+    el.findBtn.setAttribute('aria-pressed', String(state.findOpen))
+    el.outlineBtn.hidden = outline.length === 0
+    el.outlineMask.hidden = !state.outlineOpen
+    el.themeStrip.hidden = !state.themeVal
+    el.themeItem.classList.toggle('is-on', state.themeVal)
+    el.themeItem.setAttribute('aria-pressed', String(state.themeVal))
+    for (const b of el.themeStrip.querySelectorAll<HTMLElement>('[data-theme]')) b.setAttribute('aria-checked', String(b.dataset.theme === state.theme))
+    el.viewer.classList.toggle('theme-dark', state.theme === 'dark')
+    el.viewer.classList.toggle('theme-sepia', state.theme === 'sepia')
+    el.resumeChip.hidden = state.resumePage === 0
+    el.resumeChip.textContent = state.resumePage ? resumeText(state.resumePage) : ''
+  }
+
+  // Find: pdf.js's find controller does the matching; the bar shows its count.
+  let findResult: FindResult | null = null
+  const showFindCount = () => {
+    el.findCount.textContent = findCountText(el.findInput.value, findResult)
+  }
+  const closeFind = () => {
+    if (!state.findOpen) return
+    state.findOpen = false
+    findResult = null
+    renderer.closeFind()
+    el.findInput.blur()
+  }
+
+  // Contents sheet.
+  let outline: OutlineNode[] = []
+  let expanded = new Set<string>()
+  const ROW_PX = 44
+  let rows: ReturnType<typeof outlineRows> = []
+  const drawRows = () => {
+    el.outlineSpacer.style.height = `${rows.length * ROW_PX}px`
+    const { start, end } = rowWindow(rows.length, el.outlineList.scrollTop, el.outlineList.clientHeight || 600, ROW_PX)
+    const keep = new Set<string>()
+    for (let i = start; i < end; i++) keep.add(rows[i]!.key)
+    for (const node of [...el.outlineList.querySelectorAll<HTMLElement>('.reader-outline-row')]) if (!keep.has(node.dataset.key ?? '')) node.remove()
+    for (let i = start; i < end; i++) {
+      const row = rows[i]!
+      let node = el.outlineList.querySelector<HTMLElement>(`.reader-outline-row[data-key="${row.key}"]`)
+      if (!node) {
+        node = doc.createElement('div')
+        node.className = 'reader-outline-row'
+        node.dataset.key = row.key
+        node.setAttribute('role', 'treeitem')
+        const toggle = doc.createElement('button')
+        toggle.type = 'button'
+        toggle.className = 'reader-outline-toggle'
+        const title = doc.createElement('button')
+        title.type = 'button'
+        title.className = 'reader-outline-title'
+        title.textContent = row.title
+        node.append(toggle, title)
+        el.outlineList.append(node)
+      }
+      const toggle = node.firstElementChild as HTMLButtonElement
+      toggle.hidden = false
+      toggle.style.visibility = row.hasChildren ? 'visible' : 'hidden'
+      toggle.setAttribute('aria-label', row.expanded ? '收起' : '展开')
+      toggle.innerHTML = row.hasChildren ? '<svg viewBox="0 0 16 16" aria-hidden="true"><path d="m6 3 5 5-5 5" /></svg>' : ''
+      node.style.top = `${i * ROW_PX}px`
+      node.style.paddingLeft = `${row.depth * 16}px`
+      node.setAttribute('aria-level', String(row.depth + 1))
+      if (row.hasChildren) node.setAttribute('aria-expanded', String(row.expanded))
+      else node.removeAttribute('aria-expanded')
+    }
+  }
+  const refreshRows = () => {
+    rows = outlineRows(outline, expanded)
+    drawRows()
+  }
+  el.outlineList.addEventListener('scroll', () => drawRows(), { passive: true })
+  el.outlineList.addEventListener('click', (e) => {
+    const target = e.target as HTMLElement
+    const node = target.closest<HTMLElement>('.reader-outline-row')
+    const row = node && rows.find((r) => r.key === node.dataset.key)
+    if (!row) return
+    if (target.closest('.reader-outline-toggle')) {
+      if (!row.hasChildren) return
+      expanded = new Set(expanded)
+      if (row.expanded) expanded.delete(row.key)
+      else expanded.add(row.key)
+      refreshRows()
+      return
+    }
+    void renderer.goToOutline(row.dest).then((went) => {
+      if (!went) return
+      state.outlineOpen = false
+      render()
+    })
+  })
+
+  // Resume chip: offered by the host, never a jump of its own.
+  let resumeTimer: ReturnType<typeof setTimeout> | undefined
+  const offerPage = (page: number) => {
+    if (renderer.pageCount > 0 && page > renderer.pageCount) return
+    state.resumePage = page
+    clearTimeout(resumeTimer)
+    resumeTimer = setTimeout(() => {
+      state.resumePage = 0
+      render()
+    }, RESUME_CHIP_MS)
+    render()
+  }
+
+  const applyTheme = (theme: ThemeName) => {
+    state.theme = theme
+    renderer.setPageColors(THEMES[theme].colors)
   }
 
   // Document on display: opened from the query, replaced by the host through receiveData.
@@ -187,6 +332,17 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
       state.docError = true
       render()
     },
+    onFind(result) {
+      findResult = result
+      showFindCount()
+    },
+    onOutline(entries) {
+      outline = entries
+      expanded = new Set()
+      rows = []
+      if (!outline.length) state.outlineOpen = false
+      render()
+    },
     onScroll(offset) {
       const moved = trackPage(renderer.currentPage, renderer.pageCount)
       if (moved) host.post(moved)
@@ -195,6 +351,7 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     },
   }
   const renderer = options.createRenderer(el.viewer, handlers)
+  if (state.theme !== 'paper') renderer.setPageColors(THEMES[state.theme].colors)
 
   async function openAddress(address: string, startPage: number) {
     const seq = ++openSeq
@@ -211,6 +368,9 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
       return
     }
     state.docError = false
+    outline = []
+    state.outlineOpen = false
+    closeFind()
     render()
     renderer.open(source, { startPage, background: pageColor() })
   }
@@ -231,6 +391,7 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     const change = panelsAfterMove(state.panelShow)
     if (!change) return
     state.panelShow = change.panelShow
+    if (state.panelShow) closeFind()
     render()
     host.post({ navShow: change.navShow })
   }, { passive: true })
@@ -241,6 +402,7 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     }
     const change = panelsAfterTap(state.panelShow)
     state.panelShow = change.panelShow
+    if (state.panelShow) closeFind()
     render()
     host.post({ navShow: change.navShow })
   })
@@ -271,17 +433,93 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
   el.lightItem.addEventListener('click', () => {
     state.lightVal = !state.lightVal
     state.progressVal = false
+    state.themeVal = false
     render()
   })
   el.progressItem.addEventListener('click', () => {
     state.progressVal = !state.progressVal
     state.lightVal = false
+    state.themeVal = false
     render()
   })
   el.eyesItem.addEventListener('click', () => {
     state.eyesModel = !state.eyesModel
+    // Eye-care tints the paper, which only the default theme shows.
+    if (state.eyesModel && state.theme !== 'paper') applyTheme('paper')
     renderer.setBackground(pageColor())
     render()
+  })
+  el.themeItem.addEventListener('click', () => {
+    state.themeVal = !state.themeVal
+    state.lightVal = false
+    state.progressVal = false
+    render()
+  })
+  el.themeStrip.addEventListener('click', (e) => {
+    const theme = (e.target as HTMLElement).closest<HTMLElement>('[data-theme]')?.dataset.theme
+    if (!isThemeName(theme) || theme === state.theme) return
+    if (theme !== 'paper' && state.eyesModel) {
+      state.eyesModel = false
+      renderer.setBackground(pageColor())
+    }
+    applyTheme(theme)
+    options.settings?.save({ theme })
+    render()
+  })
+
+  // Top panel: find and contents.
+  el.findBtn.addEventListener('click', () => {
+    if (state.findOpen) {
+      closeFind()
+      render()
+      return
+    }
+    state.findOpen = true
+    state.outlineOpen = false
+    render()
+    showFindCount()
+    el.findInput.focus()
+  })
+  el.findInput.addEventListener('input', () => {
+    findResult = null
+    const query = el.findInput.value
+    if (query.trim()) renderer.find(query)
+    else renderer.closeFind()
+    showFindCount()
+  })
+  el.findInput.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return
+    e.preventDefault()
+    if (el.findInput.value.trim()) renderer.find(el.findInput.value, { again: true, previous: e.shiftKey })
+  })
+  el.findNext.addEventListener('click', () => {
+    if (el.findInput.value.trim()) renderer.find(el.findInput.value, { again: true })
+  })
+  el.findPrev.addEventListener('click', () => {
+    if (el.findInput.value.trim()) renderer.find(el.findInput.value, { again: true, previous: true })
+  })
+  el.findClose.addEventListener('click', () => {
+    closeFind()
+    render()
+  })
+  el.outlineBtn.addEventListener('click', () => {
+    if (!outline.length) return
+    state.outlineOpen = true
+    closeFind()
+    render()
+    refreshRows()
+  })
+  el.outlineMask.addEventListener('click', (e) => {
+    if (e.target !== el.outlineMask) return
+    state.outlineOpen = false
+    render()
+  })
+  el.resumeChip.addEventListener('click', () => {
+    const page = state.resumePage
+    clearTimeout(resumeTimer)
+    state.resumePage = 0
+    render()
+    if (page) renderer.goToPage(page)
   })
   el.lightRange.addEventListener('input', () => host.post({ brightness: Number(el.lightRange.value) }))
   el.progressRange.addEventListener('input', () => {
@@ -357,6 +595,10 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     receiveData(data) {
       const call = parseReceiveData(data)
       if (!call) return
+      if (call.kind === 'offerPage') {
+        offerPage(call.page)
+        return
+      }
       if (call.kind === 'translateFailed') {
         if (!state.transitionLoading) return
         // The original document never left the screen: only the notice and the switch change back.

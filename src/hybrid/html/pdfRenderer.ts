@@ -1,12 +1,12 @@
 // pdf.mjs must be evaluated first: the viewer components read the library from globalThis.pdfjsLib.
 import { AnnotationMode, GlobalWorkerOptions, PDFDataRangeTransport, PDFWorker, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { EventBus, LinkTarget, PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs'
+import { EventBus, FindState, LinkTarget, PDFFindController, PDFLinkService, PDFViewer, RenderingStates } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs'
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import 'pdfjs-dist/legacy/web/pdf_viewer.css'
-import { pinchScale, startPageFor } from './rules'
+import { outlineEntries, pinchScale, startPageFor, type RawOutline } from './rules'
 import type { EarlyDocument, EarlyStart } from './early'
-import type { DocumentSource, OpenOptions, Renderer, RendererHandlers } from './types'
+import type { DocumentSource, FindStatus, OpenOptions, PageColors, Renderer, RendererHandlers } from './types'
 
 GlobalWorkerOptions.workerSrc = workerUrl
 const early = globalThis as EarlyStart
@@ -72,7 +72,11 @@ const MAX_CANVAS_PIXELS = 5 * 1024 * 1024
 const RANGE_CHUNK_SIZE = 256 * 1024
 /** How far a pinch may enlarge the page, relative to the page-width fit. */
 const MAX_ZOOM = 4
-const TEXT_LAYER_DISABLED = 0
+/** The text layer carries the find highlights; pdf.js builds it after a page's canvas is drawn. */
+const TEXT_LAYER_ENABLED = 1
+
+const findStatus = (state: number): FindStatus =>
+  state === FindState.NOT_FOUND ? 'notFound' : state === FindState.PENDING ? 'pending' : 'found'
 
 const origin = () => location.origin
 
@@ -83,6 +87,8 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
 
   const eventBus = new EventBus()
   const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' })
+  // pdf.js's own matcher: case, accents and full-width forms folded as it does, highlights in the text layer.
+  const findController = new PDFFindController({ linkService, eventBus, updateMatchesCountOnProgress: true })
   // No scripting manager: document scripts never run (enableScripting stays off).
   const viewer = new PDFViewer({
     container,
@@ -90,7 +96,8 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
     eventBus,
     linkService,
     removePageBorders: true,
-    textLayerMode: TEXT_LAYER_DISABLED,
+    textLayerMode: TEXT_LAYER_ENABLED,
+    findController,
     annotationMode: AnnotationMode.ENABLE,
     maxCanvasPixels: MAX_CANVAS_PIXELS,
     enableDetailCanvas: false,
@@ -124,6 +131,17 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
     handlers.onComplete(Math.round(performance.now() - openedAt))
   })
   eventBus.on('updateviewarea', () => handlers.onScroll(container.scrollTop))
+  let findState: FindStatus = 'pending'
+  const count = (m?: { current?: number; total?: number }) => ({ current: Number(m?.current) || 0, total: Number(m?.total) || 0 })
+  eventBus.on('updatefindcontrolstate', (e: { state: number; matchesCount?: { current?: number; total?: number } }) => {
+    findState = findStatus(e.state)
+    handlers.onFind?.({ status: findState, ...count(e.matchesCount) })
+  })
+  eventBus.on('updatefindmatchescount', (e: { matchesCount?: { current?: number; total?: number } }) => {
+    const c = count(e.matchesCount)
+    handlers.onFind?.({ status: c.total > 0 ? 'found' : findState, ...c })
+  })
+  let pageColors: PageColors | null = null
 
   const release = () => {
     const oldTask = task
@@ -199,6 +217,11 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
             pending = options
             viewer.setDocument(pdf)
             linkService.setDocument(pdf)
+            // Read once the first page is drawn: nothing may hold that page up.
+            void (viewer.onePageRendered as Promise<unknown>)
+              .then(() => pdf.getOutline())
+              .then((raw: unknown) => mine === generation && handlers.onOutline?.(outlineEntries(raw as RawOutline[] | null)))
+              .catch(() => mine === generation && handlers.onOutline?.([]))
           },
           (error: unknown) => {
             if (mine !== generation) return
@@ -217,6 +240,51 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       })
     },
     setBackground,
+    setPageColors(colors) {
+      pageColors = colors ? { ...colors } : null
+      ;(viewer as unknown as { pageColors: PageColors | null }).pageColors = pageColors
+      for (let i = 0; i < viewer.pagesCount; i++) {
+        const view = viewer.getPageView(i) as unknown as { pageColors: PageColors | null; renderingState: number; reset(): void }
+        view.pageColors = pageColors
+        // Dropping a drawn page is cheap; only those on screen are drawn again, the rest when they come into view.
+        if (view.renderingState !== RenderingStates.INITIAL) view.reset()
+      }
+      viewer.update()
+    },
+    find(query, options = {}) {
+      eventBus.dispatch('find', {
+        source: null,
+        type: options.again ? 'again' : '',
+        query,
+        caseSensitive: false,
+        entireWord: false,
+        highlightAll: true,
+        findPrevious: !!options.previous,
+        matchDiacritics: false,
+      })
+    },
+    closeFind() {
+      eventBus.dispatch('findbarclose', { source: null })
+    },
+    async goToOutline(dest) {
+      const pdf = doc
+      if (!pdf) return false
+      try {
+        const explicit = typeof dest === 'string' ? await pdf.getDestination(dest) : dest
+        if (!Array.isArray(explicit) || pdf !== doc) return false
+        const ref: unknown = explicit[0]
+        const index = ref && typeof ref === 'object' ? await pdf.getPageIndex(ref as Parameters<PDFDocumentProxy['getPageIndex']>[0]) : Number(ref)
+        if (!Number.isInteger(index) || index < 0 || index >= viewer.pagesCount || pdf !== doc) return false
+        viewer.scrollPageIntoView({ pageNumber: index + 1, destArray: explicit })
+        return true
+      } catch {
+        return false
+      }
+    },
+    goToPage(page) {
+      if (!doc) return
+      viewer.scrollPageIntoView({ pageNumber: startPageFor(page, viewer.pagesCount) })
+    },
     get currentPage() {
       return doc ? viewer.currentPageNumber : 1
     },

@@ -3,7 +3,11 @@ import {
   classifyAddress,
   composeErrorReport,
   createPageTracker,
+  findCountText,
   jumpTarget,
+  outlineEntries,
+  readerSettingsFrom,
+  rowWindow,
   nextPageOffset,
   panelsAfterMove,
   panelsAfterTap,
@@ -206,5 +210,43 @@ describe('pinch zoom', () => {
     [2, 0, 50, 2],
   ])('from scale %i, fingers %i → %i px apart give %i', (scale, from, to, expected) => {
     expect(pinchScale(scale, from, to, 1, 4)).toBe(expected)
+  })
+})
+
+describe('outlineEntries', () => {
+  it('keeps entries that lead somewhere and drops broken ones, also nested', () => {
+    const raw = [
+      { title: ' Intro ', dest: 'sec1', items: [] },
+      { title: 'No destination', dest: null, items: [] },
+      { title: 'Group', dest: null, items: [{ title: 'Child', dest: [{ num: 4, gen: 0 }, { name: 'XYZ' }], items: [] }, { title: 'Bad', dest: 42 }] },
+      { title: '', dest: 'x' },
+    ]
+    expect(outlineEntries(raw)).toEqual([
+      { title: 'Intro', dest: 'sec1', items: [] },
+      { title: 'Group', dest: null, items: [{ title: 'Child', dest: [{ num: 4, gen: 0 }, { name: 'XYZ' }], items: [] }] },
+      { title: '—', dest: 'x', items: [] },
+    ])
+    expect(outlineEntries(null)).toEqual([])
+  })
+})
+
+describe('find count and settings', () => {
+  it.each([
+    ['', { status: 'found', current: 1, total: 2 }, ''],
+    ['a', null, ''],
+    ['a', { status: 'pending', current: 0, total: 0 }, ''],
+    ['a', { status: 'found', current: 3, total: 17 }, '3/17'],
+    ['a', { status: 'notFound', current: 0, total: 0 }, '未找到'],
+  ] as const)('query %j with %j shows %j', (q, r, text) => {
+    expect(findCountText(q, r)).toBe(text)
+  })
+
+  it.each([[{ theme: 'dark' }, 'dark'], [{ theme: 'x' }, 'paper'], ['garbage', 'paper'], [null, 'paper']])('settings %j read as theme %s', (stored, theme) => {
+    expect(readerSettingsFrom(stored).theme).toBe(theme)
+  })
+
+  it('windows a long list around the scroll position', () => {
+    expect(rowWindow(5000, 44 * 100, 440, 44)).toEqual({ start: 92, end: 118 })
+    expect(rowWindow(3, 0, 440, 44)).toEqual({ start: 0, end: 3 })
   })
 })

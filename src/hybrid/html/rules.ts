@@ -170,13 +170,17 @@ export function translateRefused(state: TranslateState): TranslateState {
   return { isTransition: !state.isTransition, transitionLoading: false }
 }
 
-export type HostCall = { kind: 'open'; url: string } | { kind: 'translateFailed' }
+export type HostCall = { kind: 'open'; url: string } | { kind: 'translateFailed' } | { kind: 'offerPage'; page: number }
 
 /** Checks what the host hands to `receiveData`; anything of another shape is ignored (null). */
 export function parseReceiveData(data: unknown): HostCall | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
   const record = data as Record<string, unknown>
   if (record.type === 'translateFailed') return { kind: 'translateFailed' }
+  if (record.offerPage !== undefined) {
+    const page = Number(record.offerPage)
+    return Number.isInteger(page) && page > 1 ? { kind: 'offerPage', page } : null
+  }
   if (typeof record.url !== 'string') return null
   // An empty address means the host has nothing to show: the same as a refused translation.
   return record.url === '' ? { kind: 'translateFailed' } : { kind: 'open', url: record.url }
@@ -193,3 +197,92 @@ export function pinchScale(startScale: number, startDistance: number, distance: 
   if (!(startDistance > 0)) return startScale
   return Math.min(max, Math.max(min, startScale * (distance / startDistance)))
 }
+
+/** How long the "continue at page N" chip stays. */
+export const RESUME_CHIP_MS = 4000
+export const resumeText = (page: number) => `从第 ${page} 页继续`
+
+export const FIND_NOT_FOUND = '未找到'
+
+/** The count shown in the find bar: "3/17", "未找到", or nothing while the search runs or before one. */
+export function findCountText(query: string, result: { status: 'found' | 'notFound' | 'pending'; current: number; total: number } | null): string {
+  if (!query.trim() || !result) return ''
+  if (result.total > 0) return `${Math.max(result.current, 0)}/${result.total}`
+  return result.status === 'notFound' ? FIND_NOT_FOUND : ''
+}
+
+export type ThemeName = 'paper' | 'dark' | 'sepia'
+
+/** The reading themes beside eye-care: pdf.js draws text and lines in the foreground on the background. */
+export const THEMES: Record<ThemeName, { label: string; colors: { background: string; foreground: string } | null; body: string }> = {
+  paper: { label: '默认', colors: null, body: PAPER_COLOR },
+  dark: { label: '夜间', colors: { background: '#1E1E1E', foreground: '#D6D6D6' }, body: '#121212' },
+  sepia: { label: '羊皮纸', colors: { background: '#F4ECD8', foreground: '#5B4636' }, body: '#EADFC8' },
+}
+
+export const isThemeName = (v: unknown): v is ThemeName => v === 'paper' || v === 'dark' || v === 'sepia'
+
+/** The reader's own settings as stored; anything unreadable falls back to the defaults. */
+export function readerSettingsFrom(stored: unknown): { theme: ThemeName } {
+  const theme = typeof stored === 'object' && stored !== null ? (stored as { theme?: unknown }).theme : undefined
+  return { theme: isThemeName(theme) ? theme : 'paper' }
+}
+
+export interface OutlineNode {
+  title: string
+  dest: unknown
+  items: OutlineNode[]
+}
+
+export interface OutlineRow {
+  /** Path of indexes from the top ("0.3.1"): stable while the outline stays. */
+  key: string
+  depth: number
+  title: string
+  dest: unknown
+  hasChildren: boolean
+  expanded: boolean
+}
+
+/** The rows the contents sheet shows: top entries, and the children of every expanded entry, in order. */
+export function outlineRows(nodes: readonly OutlineNode[], expanded: ReadonlySet<string>): OutlineRow[] {
+  const rows: OutlineRow[] = []
+  const walk = (list: readonly OutlineNode[], depth: number, prefix: string) => {
+    list.forEach((node, i) => {
+      const key = prefix ? `${prefix}.${i}` : String(i)
+      const open = expanded.has(key) && node.items.length > 0
+      rows.push({ key, depth, title: node.title, dest: node.dest, hasChildren: node.items.length > 0, expanded: open })
+      if (open) walk(node.items, depth + 1, key)
+    })
+  }
+  walk(nodes, 0, '')
+  return rows
+}
+
+/** The slice of rows a virtual list draws for a scroll position, with a margin on each side. */
+export function rowWindow(total: number, scrollTop: number, viewHeight: number, rowHeight: number, margin = 8): { start: number; end: number } {
+  if (total <= 0 || !(rowHeight > 0)) return { start: 0, end: 0 }
+  const first = Math.floor(Math.max(0, scrollTop) / rowHeight)
+  const count = Math.ceil(Math.max(0, viewHeight) / rowHeight)
+  return { start: Math.max(0, first - margin), end: Math.min(total, first + count + margin) }
+}
+
+/** An outline entry as pdf.js reads it from the document. */
+export interface RawOutline {
+  title?: unknown
+  dest?: unknown
+  items?: RawOutline[]
+}
+
+/** The outline as the contents sheet lists it: entries that lead nowhere (no destination, nothing below) are left out. */
+export function outlineEntries(raw: readonly RawOutline[] | null | undefined): OutlineNode[] {
+  const out: OutlineNode[] = []
+  for (const item of raw ?? []) {
+    const items = outlineEntries(item.items)
+    const dest = typeof item.dest === 'string' || Array.isArray(item.dest) ? item.dest : null
+    if (dest === null && items.length === 0) continue
+    out.push({ title: String(item.title ?? '').trim() || '—', dest, items })
+  }
+  return out
+}
+

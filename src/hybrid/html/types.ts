@@ -15,6 +15,31 @@ export interface RendererHandlers {
   onError(error: unknown): void
   /** The viewer scrolled (or the visible page changed); offset in CSS px. */
   onScroll(offset: number): void
+  /** The find controller's state and its count of matches (current is 1-based, 0 before the first is chosen). */
+  onFind?(result: FindResult): void
+  /** The outline of the document on display, once read; empty when it has none. */
+  onOutline?(entries: OutlineEntry[]): void
+}
+
+export type FindStatus = 'found' | 'notFound' | 'pending'
+export interface FindResult {
+  status: FindStatus
+  current: number
+  total: number
+}
+
+/** One entry of a document's outline, as the contents sheet lists it. */
+export interface OutlineEntry {
+  title: string
+  /** What the renderer needs to go there; opaque to the page. */
+  dest: unknown
+  items: OutlineEntry[]
+}
+
+/** Colours pdf.js draws the pages with: text and lines in the foreground, images as they are. */
+export interface PageColors {
+  background: string
+  foreground: string
 }
 
 /** What the reader page needs of the PDF renderer. */
@@ -25,6 +50,16 @@ export interface Renderer {
   open(source: DocumentSource, options: OpenOptions): void
   /** Colour of the page boxes, also of those already drawn. */
   setBackground(color: string): void
+  /** Draws the pages in these colours (null: the document's own); only pages on screen are drawn again now. */
+  setPageColors(colors: PageColors | null): void
+  /** Finds a text in the document, highlighting every match; `again` steps to the next (or previous) one. */
+  find(query: string, options?: { again?: boolean; previous?: boolean }): void
+  /** Ends the find: the highlights go. */
+  closeFind(): void
+  /** Scrolls to an outline entry's destination; false when it leads nowhere. */
+  goToOutline(dest: unknown): Promise<boolean>
+  /** Scrolls to the top of a page (1-based). */
+  goToPage(page: number): void
   readonly currentPage: number
   readonly pageCount: number
   scrollTop: number

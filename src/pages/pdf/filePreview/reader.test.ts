@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStorage, memoryTextStore } from '@/platform/storage'
 import { createReader, readerAddress, TRANSLATE_FAILED, type ReaderDeps, type ReaderQuery } from './reader'
+import { createLastPageStore } from './lastPage'
 
 const ok = (data: unknown = {}) => ({ statusCode: 200, header: {}, data: { code: 0, data, message: '' } })
 const refused = (code = 1, message = 'no') => ({ statusCode: 200, header: {}, data: { code, data: null, message } })
@@ -16,7 +18,7 @@ function op(...answers: Answer[]) {
   })
 }
 
-function setup(query: ReaderQuery = {}) {
+function setup(query: ReaderQuery = {}, lastPage = createLastPageStore(createStorage(memoryTextStore(), 't:'))) {
   const page = { receiveData: vi.fn() }
   const api = {
     articleFeedback: op(ok()),
@@ -40,6 +42,7 @@ function setup(query: ReaderQuery = {}) {
     navigateBack: vi.fn(),
     pageHandle: () => page,
     prefetch: vi.fn((_urls: string[]) => {}),
+    lastPage,
   }
   const reader = createReader(deps satisfies ReaderDeps)
   const address = reader.load({ articleId: '42', pdfUrl: 'https://cdn.test/a.pdf', ...query })
@@ -74,6 +77,46 @@ describe('warming up', () => {
   ])('opening %s prefetches %j beside the page\'s own files', (pdfUrl, urls) => {
     const { deps } = setup({ pdfUrl })
     expect(deps.prefetch).toHaveBeenCalledWith(urls)
+  })
+})
+
+describe('resuming', () => {
+  const remembered = (page: number) => {
+    const store = createLastPageStore(createStorage(memoryTextStore(), 't:'))
+    store.set('42', page)
+    return store
+  }
+  const offers = (page: { receiveData: { mock: { calls: unknown[][] } } }) => page.receiveData.mock.calls.map((c) => c[0]).filter((d) => 'offerPage' in (d as object))
+
+  it('offers the remembered page once the document is drawn, without jumping', async () => {
+    const { reader, page, address } = setup({}, remembered(17))
+    expect(address).toContain('page=0')
+    await settle()
+    expect(offers(page)).toEqual([])
+    reader.receive(msg({ successTime: 300 }))
+    reader.receive(msg({ successTime: 310 }))
+    expect(offers(page)).toEqual([{ offerPage: 17 }])
+  })
+
+  it('lets a page given by the opener win', async () => {
+    const { reader, page, address } = setup({ page: '5' }, remembered(17))
+    expect(address).toContain('page=5')
+    await settle()
+    reader.receive(msg({ successTime: 300 }))
+    expect(offers(page)).toEqual([])
+  })
+
+  it('remembers the pages read and offers the current one after a translation switch', async () => {
+    const store = createLastPageStore(createStorage(memoryTextStore(), 't:'))
+    const { reader, page } = setup({ translateUrl: 'https://cdn.test/t.pdf' }, store)
+    await settle()
+    reader.receive(msg({ successTime: 300 }))
+    reader.receive(msg({ currentNum: 8, totalNum: 20 }))
+    expect(store.get('42')).toBe(8)
+    reader.receive(msg({ translate: { isTranslate: true } }))
+    expect(page.receiveData).toHaveBeenLastCalledWith({ url: 'https://cdn.test/t.pdf' })
+    reader.receive(msg({ successTime: 200 }))
+    expect(offers(page)).toEqual([{ offerPage: 8 }])
   })
 })
 

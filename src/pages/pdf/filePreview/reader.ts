@@ -5,6 +5,7 @@
 import type { FileShareOptions, PageHandle } from '@/platform'
 import { isOk, payloadOf } from '@/request/envelope'
 import { isRecord } from '@/utils/record'
+import type { LastPageStore } from './lastPage'
 
 /** The local page the reader screen hosts. */
 export const READER_PAGE = '/hybrid/html/index.html'
@@ -84,6 +85,8 @@ export interface ReaderDeps {
   navigateBack(): void
   /** The screen's web view, taken once the handle delay has passed. */
   pageHandle(): PageHandle | null | undefined
+  /** The last page read per article on the device, offered again on the next opening. */
+  lastPage?: LastPageStore
   /** Starts fetching what the reader page will need first (its PDF worker, a remote document) into the cache. */
   prefetch?: (urls: string[]) => void
   now?: () => number
@@ -140,6 +143,8 @@ export function createReader(deps: ReaderDeps): Reader {
   let handleTimer: ReturnType<typeof setTimeout> | undefined
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let waiting: unknown[] = []
+  /** The page the next drawn document offers to continue at; 0 for none. */
+  let offer = 0
 
   const articleNo = () => Number(state.articleId)
 
@@ -178,10 +183,16 @@ export function createReader(deps: ReaderDeps): Reader {
     }, TRANSLATE_RETRY_MS)
   }
 
+  /** Shows another document; once drawn, it offers the page the reader was on. */
+  function switchTo(url: string) {
+    offer = state.readPage
+    callPage({ url })
+  }
+
   function deliverTranslation() {
     if (closed) return
     if (state.translateUrl) {
-      callPage({ url: state.translateUrl })
+      switchTo(state.translateUrl)
       return
     }
     if (state.tid) {
@@ -267,7 +278,11 @@ export function createReader(deps: ReaderDeps): Reader {
     const msg = Array.isArray(list) ? list[0] : undefined
     if (!isRecord(msg)) return
 
-    if (msg.successTime) state.successTime = Number(msg.successTime)
+    if (msg.successTime) {
+      state.successTime = Number(msg.successTime)
+      if (offer > 1) callPage({ offerPage: offer })
+      offer = 0
+    }
     if (msg.navShow === true) void deps.fullscreen.enter()
     else if (msg.navShow === false) void deps.fullscreen.exit()
     if (msg.brightness !== undefined && msg.brightness !== null) {
@@ -282,6 +297,7 @@ export function createReader(deps: ReaderDeps): Reader {
     if (msg.totalNum) {
       state.totalPage = Number(msg.totalNum) || state.totalPage
       state.readPage = Number(msg.currentNum) || 0
+      if (state.articleId && state.readPage >= 1) deps.lastPage?.set(state.articleId, state.readPage)
       return
     }
     if (msg.feedback !== undefined) {
@@ -301,7 +317,7 @@ export function createReader(deps: ReaderDeps): Reader {
     if (msg.translate !== undefined) {
       state.isTranslate = isRecord(msg.translate) && msg.translate.isTranslate === true
       if (state.isTranslate) deliverTranslation()
-      else callPage({ url: state.pdfUrl })
+      else switchTo(state.pdfUrl)
       return
     }
     if (msg.navigateBack) {
@@ -318,6 +334,8 @@ export function createReader(deps: ReaderDeps): Reader {
       state.translateUrl = text(query.translateUrl)
       state.fileName = text(query.fileName)
       state.page = text(query.page)
+      // A page given by the opener (the reading history) wins; otherwise the remembered one is offered, not jumped to.
+      offer = Number(state.page) >= 1 ? 0 : (deps.lastPage?.get(state.articleId) ?? 0)
       openingBrightness = Promise.resolve()
         .then(() => deps.brightness.getScreenBrightness())
         .then((v) => (Number.isFinite(v) ? v : FALLBACK_BRIGHTNESS), () => FALLBACK_BRIGHTNESS)
