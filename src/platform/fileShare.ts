@@ -131,3 +131,29 @@ function webEnv(): FileShareEnv {
 
 /** The app's file-share plugin. */
 export const fileShare: FileSharePlugin = createFileShare(webEnv())
+
+/** Offers a text as a file: through the share sheet where the browser can share files, otherwise as a download. */
+export function createTextFileShare(env: Pick<FileShareEnv, 'canShare' | 'share' | 'download'>) {
+  return async (name: string, text: string, type = 'text/plain'): Promise<FileShareResult> => {
+    const file = new File([text], name.replace(UNSAFE_NAME_CHARS, ' ').trim() || 'citation.txt', { type: `${type};charset=utf-8` })
+    const data: ShareData = { files: [file] }
+    let canShare = false
+    try {
+      canShare = !!env.share && !!env.canShare?.(data)
+    } catch {}
+    if (canShare) {
+      try {
+        await env.share!(data)
+        return { ok: true, via: 'share' }
+      } catch (e) {
+        // The user closed the sheet: nothing to do.
+        if ((e as { name?: string })?.name === 'AbortError') return { ok: false, reason: 'cancelled' }
+      }
+    }
+    env.download(file)
+    return { ok: true, via: 'download' }
+  }
+}
+
+/** The app's "share as a file" for texts (citations). */
+export const shareTextFile = createTextFileShare(webEnv())

@@ -1,4 +1,4 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib'
+import { PDFDocument, PDFHexString, PDFName, PDFNumber, StandardFonts, rgb, type PDFFont, type PDFPage, type PDFRef } from 'pdf-lib'
 import { fontkitAdapter, cjkFontBytes } from './fontkit.ts'
 import { bodyParagraph, sectionName, articleText } from '../seed/text.ts'
 import { createRng, hashSeed } from '../seed/random.ts'
@@ -23,6 +23,9 @@ export interface PdfArticle {
   journalTitle: string
   journalTitleZh: string
 }
+
+/** Bumped whenever the generated files change, so cached copies from before are made again. */
+export const PDF_FORMAT = 2
 
 const W = 595.28
 const H = 841.89
@@ -70,6 +73,49 @@ function wrap(text: string, font: PDFFont, size: number, width: number, cjk: boo
   }
   if (line.trim() !== '') lines.push(line.trimEnd())
   return lines
+}
+
+/** A heading the document's outline points at: where it was drawn, and the headings below it. */
+interface Heading {
+  title: string
+  page: PDFPage
+  y: number
+  children: Heading[]
+}
+
+/**
+ * Writes the document outline (bookmarks) for the headings, nested as given; each entry opens its page at the
+ * heading's height. Titles go in as UTF-16 text, so Chinese headings read correctly.
+ */
+function writeOutline(doc: PDFDocument, headings: Heading[]): void {
+  if (headings.length === 0) return
+  const ctx = doc.context
+  const build = (list: Heading[], parent: PDFRef): { first: PDFRef; last: PDFRef; count: number } => {
+    const refs = list.map(() => ctx.nextRef())
+    let count = list.length
+    list.forEach((h, i) => {
+      const entry: Record<string, unknown> = {
+        Title: PDFHexString.fromText(h.title),
+        Parent: parent,
+        Dest: ctx.obj([h.page.ref, PDFName.of('XYZ'), null, PDFNumber.of(Math.round(h.y + 16)), null]),
+      }
+      if (i > 0) entry.Prev = refs[i - 1]
+      if (i < list.length - 1) entry.Next = refs[i + 1]
+      if (h.children.length) {
+        const kids = build(h.children, refs[i]!)
+        entry.First = kids.first
+        entry.Last = kids.last
+        // Negative: the entry starts closed, its children one tap away.
+        entry.Count = PDFNumber.of(-kids.count)
+      }
+      ctx.assign(refs[i]!, ctx.obj(entry as unknown as Record<string, PDFRef>))
+    })
+    return { first: refs[0]!, last: refs[refs.length - 1]!, count }
+  }
+  const root = ctx.nextRef()
+  const top = build(headings, root)
+  ctx.assign(root, ctx.obj({ Type: 'Outlines', First: top.first, Last: top.last, Count: PDFNumber.of(top.count) }))
+  doc.catalog.set(PDFName.of('Outlines'), root)
 }
 
 /** Lays out pages one after another and stops at the page count the article has. */
@@ -173,13 +219,17 @@ export async function renderArticlePdf(a: PdfArticle): Promise<Uint8Array> {
   flow.y -= 8
 
   const text = articleText(a.id, a.subjectType)
+  const headings: Heading[] = [{ title: 'Abstract', page: doc.getPage(0), y: H - M - 28, children: [] }]
   let para = 0
   let section = 0
   let fig = 1
   while (flow.count < a.pages || flow.y > M + 60) {
     if (!flow.room(40)) break
     flow.y -= 8
-    if (!flow.lines([`${section + 1}. ${sectionName(section, false)}`], fonts.bold, 12)) break
+    const title = `${section + 1}. ${sectionName(section, false)}`
+    const heading: Heading = { title, page: flow.page, y: flow.y, children: [] }
+    if (!flow.lines([title], fonts.bold, 12)) break
+    headings.push(heading)
     let stop = false
     for (let k = 0; k < 3; k++) {
       const lines = wrap(ascii(bodyParagraph(a.id, a.subjectType, para++, false)), fonts.regular, 10.5, textW, false)
@@ -190,9 +240,15 @@ export async function renderArticlePdf(a: PdfArticle): Promise<Uint8Array> {
       flow.y -= 6
     }
     if (stop) break
-    if (section % 2 === 1 && !figure(flow, hashSeed(a.id, fig), fig++, ascii(`${plain(text.terms.m[0])} by study group.`), fonts.italic)) break
+    if (section % 2 === 1) {
+      if (!flow.room(200)) break
+      const n = fig
+      heading.children.push({ title: `Figure ${n}`, page: flow.page, y: flow.y, children: [] })
+      if (!figure(flow, hashSeed(a.id, fig), fig++, ascii(`${plain(text.terms.m[0])} by study group.`), fonts.italic)) break
+    }
     section++
   }
+  writeOutline(doc, headings)
   return doc.save()
 }
 
@@ -227,12 +283,16 @@ export async function renderTranslatedPdf(a: PdfArticle): Promise<Uint8Array> {
   flow.lines(wrap(plain(a.abstractZh), font, 10.5, textW, true), font, 10.5)
   flow.y -= 6
   flow.lines(wrap(`关键词：${a.keywordZh.split('|').join('；')}`, font, 9.5, textW, true), font, 9.5, GREY)
+  const headings: Heading[] = [{ title: '摘要', page: doc.getPage(0), y: H - M - 28, children: [] }]
   let para = 0
   let section = 0
   while (flow.count < pages || flow.y > M + 60) {
     if (!flow.room(40)) break
     flow.y -= 8
-    if (!flow.lines([`${section + 1}. ${sectionName(section, true)}`], font, 12)) break
+    const title = `${section + 1}. ${sectionName(section, true)}`
+    const heading: Heading = { title, page: flow.page, y: flow.y, children: [] }
+    if (!flow.lines([title], font, 12)) break
+    headings.push(heading)
     let stop = false
     for (let k = 0; k < 3; k++) {
       if (!flow.lines(wrap(plain(bodyParagraph(a.id, a.subjectType, para++, true)), font, 10.5, textW, true), font, 10.5)) {
@@ -244,6 +304,7 @@ export async function renderTranslatedPdf(a: PdfArticle): Promise<Uint8Array> {
     if (stop) break
     section++
   }
+  writeOutline(doc, headings)
   return doc.save()
 }
 

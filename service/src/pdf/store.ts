@@ -1,7 +1,7 @@
 import { mkdirSync, existsSync, promises as fsp } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { renderArticlePdf, renderTranslatedPdf, renderSupplementPdf, type PdfArticle } from './render.ts'
+import { PDF_FORMAT, renderArticlePdf, renderTranslatedPdf, renderSupplementPdf, type PdfArticle } from './render.ts'
 import { TEXT_VERSION } from '../seed/text.ts'
 
 export type PdfKind = 'article' | 'translated' | 'supplement'
@@ -18,7 +18,7 @@ export class PdfStore {
   }
 
   pathOf(kind: PdfKind, id: number): string {
-    return join(this.dir, `${kind}-${id}-v${TEXT_VERSION}.pdf`)
+    return join(this.dir, `${kind}-${id}-v${TEXT_VERSION}.${PDF_FORMAT}.pdf`)
   }
 
   async ensure(kind: PdfKind, article: PdfArticle): Promise<string> {
