@@ -38,7 +38,17 @@ try {
   const entryKeys = ['index.html', 'pages/guide/guide_1/guide_1.vue'].filter((k) => manifest[k])
   const mainScreens = pages.filter((k) => k.startsWith('pages/') && k.endsWith('.vue'))
   report('entry screen', entryKeys)
-  report('main package (entry, tabs and every main-package screen)', ['index.html', ...mainScreens])
+  const main = report('main package (entry, tabs and every main-package screen)', ['index.html', ...mainScreens])
+  // The citation formatter loads only when a citation is first formatted: its chunk must stay out of the main package.
+  const engineKey = pages.find((k) => k.endsWith('utils/citation/engine.ts'))
+  if (engineKey) {
+    const engine = closure([engineKey])
+    const own = engine.js.filter((f) => !main.js.includes(f))
+    const inMain = main.js.includes(manifest[engineKey].file)
+    console.log(`citation chunk (formatter and its plugins, loaded on first use): JS ${kb(sum(own))} gzipped (${own.length} files); ${inMain ? 'IN the main package (goal: kept out)' : 'kept out of the main package (goal met)'}`)
+  } else {
+    console.log('citation chunk: not built (nothing imports the formatter yet)')
+  }
   if (manifest['hybrid/html/index.html']) report('reader page (apart; everything it loads to draw, pdf.js worker not included)', ['hybrid/html/index.html'], true)
   const subs = pages.filter((k) => k.startsWith('subPackages/') && k.endsWith('.vue'))
   console.log(`sub-package screens: ${subs.length} chunks`)

@@ -1,0 +1,146 @@
+import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test'
+import { dev, nav, routeOf, seedStorage, watchErrors } from './helpers'
+
+// Article 11: a 120-page generated article; its PDF has an outline of sections and figures.
+const ARTICLE = 11
+const READER = 'pages/pdf/filePreview'
+
+async function openHome(page: Page, request: APIRequestContext, phone: string) {
+  const { token } = await dev<{ token: string }>(request, 'user', { phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 })
+  await seedStorage(page, { Token: token, launch: { guest: false, token, config: {} }, guideIsComplete: true })
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    const seen: unknown[] = []
+    Object.defineProperty(window, '__readerMessages', { value: seen })
+    addEventListener('message', (e) => seen.push(e.data))
+  })
+  const res = await request.get(`/api/journal/article/detail?articleId=${ARTICLE}`, { headers: { 'x-token': token, Authorization: token } })
+  const pdfUrl = ((await res.json()) as { data: { pdfUrl: string } }).data.pdfUrl
+  await page.goto('/')
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+  await page.waitForLoadState('networkidle')
+  return pdfUrl
+}
+
+async function openReader(page: Page, pdfUrl: string, extra = '') {
+  expect(await nav(page, 'navigateTo', `/${READER}?articleId=${ARTICLE}&pdfUrl=${encodeURIComponent(pdfUrl)}${extra}`)).toBeUndefined()
+  await expect.poll(() => routeOf(page)).toBe(READER)
+  // The screen that was closed before may still be sliding out.
+  await expect(page.locator('iframe.fv-hybrid')).toHaveCount(1)
+  const reader = page.frameLocator('iframe.fv-hybrid')
+  await expect(reader.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 })
+  return reader
+}
+
+const messages = (page: Page) => page.evaluate(() => (window as unknown as { __readerMessages: Record<string, unknown>[] }).__readerMessages)
+const showPanels = (reader: FrameLocator) => reader.locator('#viewerContainer').click({ position: { x: 180, y: 400 } })
+
+/** The first section heading on a page ("6. Conclusions"), read from its text layer once pdf.js has built it. */
+async function headingOn(reader: FrameLocator, n: number): Promise<string | undefined> {
+  await reader.locator('#viewerContainer').evaluate((el, n) => {
+    el.scrollTop = el.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`)!.offsetTop + 10
+  }, n)
+  const layer = reader.locator(`.page[data-page-number="${n}"] .textLayer`)
+  await expect(layer.locator('span').first()).toBeAttached({ timeout: 15_000 })
+  return /\b\d+\. (Introduction|Methods|Results|Discussion|Limitations|Conclusions)\b/.exec(await layer.innerText())?.[0]
+}
+
+test('find: a heading first met on page 3 is counted, highlighted there, and next steps to the following match', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const reader = await openReader(page, await openHome(page, request, '13800000321'))
+  // Section numbers only grow, so "6. Conclusions" is first met where it stands; "16. Conclusions" matches later.
+  const word = await headingOn(reader, 3)
+  expect(word, 'page 3 has a section heading').toBeTruthy()
+  await reader.locator('#viewerContainer').evaluate((el) => (el.scrollTop = 0))
+
+  await showPanels(reader)
+  await reader.getByRole('button', { name: '查找', exact: true }).click()
+  // Typed in capitals: the find folds case.
+  await reader.getByRole('searchbox', { name: '查找文字' }).fill(word!.toUpperCase())
+  const count = reader.locator('#findCount')
+  await expect(count).toHaveText(/^1\/\d+$/, { timeout: 15_000 })
+  await expect(reader.locator('.page[data-page-number="3"] .textLayer .highlight.selected')).toBeVisible()
+  await reader.getByRole('button', { name: '下一个', exact: true }).click()
+  await expect(count).toHaveText(/^2\/\d+$/)
+  await expect(reader.locator('.page:not([data-page-number="3"]) .textLayer .highlight.selected')).toBeVisible()
+
+  await reader.getByRole('searchbox', { name: '查找文字' }).fill('zzqqxx')
+  await expect(count).toHaveText('未找到', { timeout: 15_000 })
+  // A tap hides the panels, and the find bar goes with them.
+  await reader.locator('#viewerContainer').click({ position: { x: 180, y: 600 } })
+  await expect(reader.locator('#findBar')).toBeHidden()
+  expect(errors).toEqual([])
+})
+
+test('outline: the contents sheet lists the sections, opens one, and jumps to the chosen entry', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const reader = await openReader(page, await openHome(page, request, '13800000322'))
+  await showPanels(reader)
+  const contents = reader.getByRole('button', { name: '目录', exact: true })
+  await expect(contents).toBeVisible()
+  await contents.click()
+  const sheet = reader.getByRole('dialog', { name: '目录' })
+  await expect(sheet.getByRole('treeitem').first()).toHaveText('Abstract')
+  const methods = sheet.getByRole('treeitem').filter({ hasText: '2. Methods' })
+  await methods.getByRole('button', { name: '展开' }).click()
+  await expect(sheet.getByRole('treeitem').filter({ hasText: 'Figure 1' })).toBeVisible()
+  await sheet.getByRole('treeitem').filter({ hasText: '9. Results' }).getByRole('button', { name: '9. Results' }).click()
+  await expect(sheet).toBeHidden()
+  await expect.poll(() => reader.locator('#viewerContainer').evaluate((el) => el.scrollTop)).toBeGreaterThan(2000)
+  expect(errors).toEqual([])
+})
+
+test('themes: dark draws the page dark and is remembered; the default theme brings white back', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const pdfUrl = await openHome(page, request, '13800000323')
+  let reader = await openReader(page, pdfUrl)
+  await showPanels(reader)
+  await reader.getByRole('button', { name: '主题', exact: true }).click()
+  await reader.getByRole('radio', { name: '夜间' }).click()
+  await expect(reader.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)')
+  const corner = () =>
+    reader.locator('.page[data-page-number="1"] canvas').evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(4, 4, 1, 1).data].slice(0, 3))
+  await expect.poll(corner, { timeout: 15_000 }).toEqual([30, 30, 30])
+
+  // Remembered across openings.
+  await reader.getByRole('button', { name: '返回', exact: true }).click()
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+  reader = await openReader(page, pdfUrl)
+  await expect.poll(corner, { timeout: 15_000 }).toEqual([30, 30, 30])
+  await showPanels(reader)
+  await reader.getByRole('button', { name: '主题', exact: true }).click()
+  await reader.getByRole('radio', { name: '默认' }).click()
+  await expect(reader.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  await expect.poll(corner, { timeout: 15_000 }).toEqual([255, 255, 255])
+  expect(errors).toEqual([])
+})
+
+test('resume: reopened without a page, the reader offers the last page read; opened with one, that page wins', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const pdfUrl = await openHome(page, request, '13800000324')
+  let reader = await openReader(page, pdfUrl)
+  await reader.locator('#viewerContainer').evaluate((el) => {
+    el.scrollTop = el.querySelector<HTMLElement>('.page[data-page-number="6"]')!.offsetTop + 20
+  })
+  await expect.poll(async () => (await messages(page)).some((m) => m.currentNum === 6)).toBe(true)
+  await showPanels(reader)
+  await reader.getByRole('button', { name: '返回', exact: true }).click()
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+
+  reader = await openReader(page, pdfUrl)
+  const chip = reader.getByRole('button', { name: '从第 6 页继续' })
+  await expect(chip).toBeVisible()
+  // It offers; it does not move by itself.
+  expect(await reader.locator('#viewerContainer').evaluate((el) => el.scrollTop)).toBe(0)
+  await chip.click()
+  await expect(chip).toBeHidden()
+  await expect(reader.locator('.page[data-page-number="6"] canvas')).toBeInViewport()
+  await showPanels(reader)
+  await reader.getByRole('button', { name: '返回', exact: true }).click()
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+
+  reader = await openReader(page, pdfUrl, '&page=2')
+  await page.waitForTimeout(500)
+  await expect(reader.locator('#resumeChip')).toBeHidden()
+  expect(errors).toEqual([])
+})
