@@ -103,7 +103,7 @@ export function createPlanScreen(deps: PlanScreenDeps) {
      * `honourCouponTime` and the coupon was taken within 24 hours, the strip with the rest of that time.
      */
     startCoupon(honourCouponTime: boolean): void {
-      if (!state.offer || closed) return
+      if (!(state.offer && state.offer.couponId > 0) || closed) return
       state.checkValue = true
       const start = honourCouponTime ? couponStart(deps.couponTime(), now()) : ({ kind: 'popup' } as const)
       if (start.kind === 'strip') {
