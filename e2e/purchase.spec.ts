@@ -14,7 +14,7 @@ interface RecordedRequest {
   body: Record<string, unknown> | null
 }
 interface Events {
-  userEvents: { key: string; value: string; extra: string }[]
+  userEvents: { key: string; value: string; extra: string; userId: number | null }[]
   statsEvents: { key: string; value?: string }[]
 }
 
@@ -214,7 +214,7 @@ test.describe('iOS', () => {
     expect((await api<{ items: { payType: string }[] }>(request, '/api/order?page=1&size=10', token)).items[0]?.payType).toBe('applepay')
     // No tap report from iOS on this screen.
     const { userId } = await api<{ userId: number }>(request, '/api/user', token)
-    const mine = (await dev<Events & { userEvents: { userId: number }[] }>(request, 'events?key=vip_pay_click')).userEvents.filter((e) => e.userId === userId)
+    const mine = (await dev<Events>(request, 'events?key=vip_pay_click')).userEvents.filter((e) => e.userId === userId)
     expect(mine).toEqual([])
   })
 
