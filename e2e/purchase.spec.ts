@@ -14,7 +14,7 @@ interface RecordedRequest {
   body: Record<string, unknown> | null
 }
 interface Events {
-  userEvents: { key: string; value: string; extra: string; userId: number | null }[]
+  userEvents: { key: string; value: string; extra: string }[]
   statsEvents: { key: string; value?: string }[]
 }
 
@@ -23,6 +23,8 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const orders = async (request: APIRequestContext) =>
   (await dev<RecordedRequest[]>(request, 'requests?path=api/order')).filter((r) => r.method === 'POST').map((r) => r.body ?? {})
 const statusRequests = async (request: APIRequestContext) => (await dev<RecordedRequest[]>(request, 'requests?path=api/order/status')).length
+/** How many user events of a key the service holds (they accumulate over the run). */
+const eventCount = async (request: APIRequestContext, key: string) => (await dev<Events>(request, `events?key=${key}`)).userEvents.length
 const lastHiddenLoad = (page: Page) =>
   page.evaluate(() => (window as unknown as { __hiddenLoads: { id: string; url: string; headers: Record<string, string> }[] }).__hiddenLoads.at(-1))
 
@@ -199,6 +201,7 @@ test.describe('iOS', () => {
     await openVipCenter(page, '?os=ios')
     const vip = screen(page, VIP)
     await expect(vip.locator('[data-test=channels]')).toHaveCount(0)
+    const taps = await eventCount(request, 'vip_pay_click')
     await vip.locator('[data-test=buy]').click()
     await expect(page.locator('[data-sim=appstore] [data-sim-product]')).toHaveText('fv.vip.year')
     await page.locator('[data-sim=appstore] [data-sim-cancel]').click()
@@ -213,9 +216,7 @@ test.describe('iOS', () => {
     expect(await orders(request)).toEqual([])
     expect((await api<{ items: { payType: string }[] }>(request, '/api/order?page=1&size=10', token)).items[0]?.payType).toBe('applepay')
     // No tap report from iOS on this screen.
-    const { userId } = await api<{ userId: number }>(request, '/api/user', token)
-    const mine = (await dev<Events>(request, 'events?key=vip_pay_click')).userEvents.filter((e) => e.userId === userId)
-    expect(mine).toEqual([])
+    expect(await eventCount(request, 'vip_pay_click')).toBe(taps)
   })
 
   test('without the App Store provider: "苹果支付失败"', async ({ page, request }) => {
@@ -265,12 +266,56 @@ test.describe('onboarding offer', () => {
   })
 
   test('closing reports and goes home; the popup comes with an active offer', async ({ page, request }) => {
+    const closes = await eventCount(request, 'close_guide_vip_pay')
     await asGuestAtOffer(page)
     await expect(page.locator('[data-test=coupon-popup]')).toBeVisible()
     await page.locator('[data-test=coupon-take]').click({ force: true })
     await expect(screen(page, OFFER).locator('[data-test=coupon-countdown]')).toHaveText(/^2[34]:[0-5]\d:[0-5]\d$/)
     await screen(page, OFFER).locator('[data-test=close]').click()
     await expect.poll(() => routeOf(page)).toBe(HOME)
-    await expect.poll(async () => (await dev<Events>(request, 'events?key=close_guide_vip_pay')).userEvents.length).toBe(1)
+    await expect.poll(() => eventCount(request, 'close_guide_vip_pay')).toBe(closes + 1)
+  })
+})
+
+test.describe('second onboarding offer', () => {
+  const SECOND = 'pages/guide/guide_7/guide_7'
+
+  test('closing sends nothing; an Alipay purchase ends on the mine tab', async ({ page, request }) => {
+    await noCoupon(request)
+    await signIn(page, request)
+    const closes = await eventCount(request, 'close_guide_vip_pay')
+    const taps = await eventCount(request, 'guide_vip_pay_click')
+    const paid = await eventCount(request, 'guide_vip_pay_click_zfb')
+    await page.goto('/')
+    await expect.poll(() => routeOf(page)).toBe(HOME)
+    await nav(page, 'reLaunch', `/${SECOND}`)
+    const second = screen(page, SECOND)
+    await expect(second.locator('[data-test=plan]')).toHaveCount(3)
+    await expect(second.locator('[data-test=channel]')).toHaveText(['支付宝', '微信支付'])
+    await second.locator('[data-test=close]').click()
+    await expect.poll(() => routeOf(page)).toBe(HOME)
+    expect(await eventCount(request, 'close_guide_vip_pay')).toBe(closes)
+
+    await nav(page, 'reLaunch', `/${SECOND}`)
+    await second.locator('[data-test=buy]').click()
+    await page.locator('[data-sim=alipay] [data-sim-pay]').click()
+    await expect(toast(page, '支付成功')).toBeVisible()
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(MINE)
+    const tapEvents = (await dev<Events>(request, 'events?key=guide_vip_pay_click')).userEvents
+    expect(tapEvents).toHaveLength(taps + 1)
+    expect(tapEvents.at(-1)).toMatchObject({ value: 'guide_vip_pay_click', extra: '引导页vip点击购买按钮' })
+    expect(await eventCount(request, 'guide_vip_pay_click_zfb')).toBe(paid + 1)
+  })
+
+  test('no channel selector on iOS, on either offer', async ({ page, request }) => {
+    await noCoupon(request)
+    await signIn(page, request)
+    await page.goto('/?os=ios')
+    await expect.poll(() => routeOf(page)).toBe(HOME)
+    for (const route of [SECOND, OFFER]) {
+      await nav(page, 'reLaunch', `/${route}`)
+      await expect(screen(page, route).locator('[data-test=buy]')).toBeVisible()
+      await expect(screen(page, route).locator('[data-test=channels]')).toHaveCount(0)
+    }
   })
 })

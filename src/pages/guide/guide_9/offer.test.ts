@@ -27,7 +27,8 @@ describe('onboarding offer', () => {
   it('stores the finished flag before asking, then keeps and stores the plan and reports it', async () => {
     const plan = [{ journalTitle: 'A' }, { journalTitle: 'B' }]
     const { offer, deps, order } = setup(async () => reply(0, plan))
-    await offer.load()
+    offer.markComplete()
+    await offer.loadPlan()
     expect(order).toEqual(['complete', `ask {"date":${Math.floor(NOW / 1000)}}`])
     expect(offer.state.planList).toEqual(plan)
     expect(deps.storeDailyPlan).toHaveBeenCalledWith(plan)
@@ -38,10 +39,9 @@ describe('onboarding offer', () => {
     ['another code', async () => reply(1001, [])],
     ['code 0 without a list', async () => reply(0, { items: [] })],
     ['a transport failure', () => Promise.reject(new Error('network'))],
-  ])('%s: nothing kept, nothing stored, no event; the flag is stored anyway', async (_case, answer) => {
+  ])('%s: nothing kept, nothing stored, no event', async (_case, answer) => {
     const { offer, deps } = setup(answer)
-    await offer.load()
-    expect(deps.markGuideComplete).toHaveBeenCalled()
+    await offer.loadPlan()
     expect(offer.state.planList).toEqual([])
     expect(deps.storeDailyPlan).not.toHaveBeenCalled()
     expect(deps.reportEvent).not.toHaveBeenCalled()

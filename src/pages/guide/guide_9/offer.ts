@@ -24,9 +24,12 @@ export function createOffer(deps: OfferDeps) {
   const state = reactive({ planList: [] as DailyPlanItem[], current: 0, choosing: false })
   return {
     state,
-    /** On load: the flag first (so a restart never shows the questionnaire again), then the plan. */
-    async load(): Promise<void> {
+    /** First on load, before any answer: a restart never shows the questionnaire again. */
+    markComplete(): void {
       deps.markGuideComplete()
+    },
+    /** The first daily plan: kept, stored and reported on code 0 with a list; anything else leaves the box empty. */
+    async loadPlan(): Promise<void> {
       let res: unknown
       try {
         res = await deps.api.dailyArticle({ date: Math.floor(now() / 1000) })
