@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { shortCoverTitle } from '@/components/coverTitle'
+import { createBehaviours } from '@/mixins'
 import {
   addKeyword, canAdd, createSearchTab, fieldEntries, historyAfter, JOURNAL_INTRO_PATH, readHistory, RESULTS_PATH, toggleField,
   YEAR_ORDER_TEXT, yearAllowed, yearList, type SearchTabDeps,
@@ -198,6 +199,33 @@ describe('hot list and guests', () => {
     expect([tab.state.showLogin, tab.state.mode, tab.state.form.keywords]).toEqual([false, 'simple', 'kept'])
     tab.openHot({ journalId: 7 })
     expect(deps.goItemDetail).toHaveBeenCalledWith(JOURNAL_INTRO_PATH, { id: 7 })
+  })
+})
+
+describe('a hot journal through the member gate', () => {
+  const nowSec = Math.floor(NOW / 1000)
+  it.each([
+    ['a member', true, nowSec + 3600, `${JOURNAL_INTRO_PATH}?id=7`],
+    ['a non-member with payments on', true, nowSec - 60, '/subPackages/vipCenter/vipCenter'],
+    ['a non-member with payments off', false, undefined, `${JOURNAL_INTRO_PATH}?id=7`],
+  ])('%s', (_n, pay, vipExpireTime, url) => {
+    const opened: string[] = []
+    const b = createBehaviours({
+      nav: { switchTab: vi.fn(), navigateBack: vi.fn(), navigateTo: async (u) => void opened.push(u), depth: () => 1 },
+      user: () => ({ vipExpireTime }),
+      payEnabled: () => pay,
+      shareUrl: () => '',
+      api: {} as never,
+      stats: { report: () => {} },
+      toast: () => {},
+      clipboard: async () => true,
+      webPage: { open: () => false } as never,
+      wechat: { share: () => Promise.resolve() } as never,
+      now: () => NOW,
+    })
+    const gated = createSearchTab({ ...setup().deps, goItemDetail: (path, params) => void b.goItemDetail(path, params) })
+    gated.openHot({ journalId: 7 })
+    expect(opened).toEqual([url])
   })
 })
 
