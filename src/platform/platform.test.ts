@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createStorage, memoryTextStore } from './storage'
 import { createHttp, TransportError } from './http'
 import { createFiles, memoryBlobStore } from './files'
@@ -53,7 +54,7 @@ describe('http', () => {
   })
 
   it('delivers HTTP error statuses and rejects transport failures and time-outs', async () => {
-    vi.useFakeTimers()
+    useTestClock()
     const http = createHttp({
       fetch: (url, init) =>
         String(url).endsWith('/down')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createStorage, memoryTextStore, type NetworkStatus, type SystemInfo } from '@/platform'
 import { TransportError } from '@/platform/http'
 import { createPlugins, type PluginsByName } from '@/platform/plugins'
@@ -70,7 +71,7 @@ function held(): { promise: Promise<ServiceResponse>; release: (r: ServiceRespon
   return { promise: new Promise((r) => (release = r)), release }
 }
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => useTestClock())
 afterEach(() => vi.useRealTimers())
 
 describe('entry screen: launch and next screen', () => {

@@ -5,9 +5,10 @@ import { storage } from '@/platform'
 import { createMemoryHistory, createNavigator, installNavigator, type Navigator } from '@/platform/nav'
 import { routes } from '@/app/pages'
 import { useAppStore } from '@/store'
+import { TEST_NOW, useTestClock } from '@/test/clock'
 import Home from './home.vue'
 
-const nowSec = () => Math.floor(Date.now() / 1000)
+const nowSec = () => Math.floor(TEST_NOW / 1000)
 
 /** Draws the home tab (outside a screen, so no lifecycle runs) for a user under a payment setting. */
 function draw({ pay, vipExpireTime, guest = false }: { pay: boolean | undefined; vipExpireTime?: number; guest?: boolean }) {
@@ -21,11 +22,14 @@ function draw({ pay, vipExpireTime, guest = false }: { pay: boolean | undefined;
 
 let nav: Navigator
 beforeEach(() => {
+  // The strip is drawn around today: only the date is fixed, the screens' own timers run.
+  useTestClock({ toFake: ['Date'] })
   setActivePinia(createPinia())
   nav = createNavigator({ routes, history: createMemoryHistory(), onCreate: (rec) => setTimeout(() => nav.attached(rec), 0) })
   installNavigator(nav)
 })
 afterEach(() => {
+  vi.useRealTimers()
   storage.remove('config')
   storage.remove('launch')
 })
