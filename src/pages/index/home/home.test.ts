@@ -11,8 +11,8 @@ import Home from './home.vue'
 const nowSec = () => Math.floor(TEST_NOW / 1000)
 
 /** Draws the home tab (outside a screen, so no lifecycle runs) for a user under a payment setting. */
-function draw({ pay, vipExpireTime, guest = false }: { pay: boolean | undefined; vipExpireTime?: number; guest?: boolean }) {
-  storage.set('config', pay === undefined ? {} : { 'client.pay.enable': pay })
+function draw({ pay, vipExpireTime, guest = false, banners }: { pay: boolean | undefined; vipExpireTime?: number; guest?: boolean; banners?: unknown[] }) {
+  storage.set('config', { ...(pay === undefined ? {} : { 'client.pay.enable': pay }), ...(banners ? { 'client.home.banner': banners } : {}) })
   storage.set('launch', { guest, config: {} })
   const store = useAppStore()
   store.updateUserInfo(vipExpireTime === undefined ? { guest } : { guest, vipExpireTime })
@@ -72,6 +72,19 @@ describe('the membership centre from the non-member strip and cover', () => {
     await flushPromises()
     expect(nav.stack.value).toHaveLength(0)
     expect(w.findComponent({ name: 'LoginDialog' }).exists()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('banner pictures', () => {
+  it('a banner address that may not go into a picture shows our own banner picture; the slide still opens its page', async () => {
+    const bad = ['javascript:alert(1)', 'data:text/html,<b>x</b>', '//evil.example/x.png', '" onerror="alert(1)']
+    const good = 'https://cdn.example.com/banner/1.png'
+    const w = draw({ pay: false, banners: [...bad, good].map((image) => ({ image, page: '/subPackages/homeJump/homeJump' })) })
+    const slides = w.findAll('[data-test="banner"] img')
+    expect(slides.map((i) => i.attributes('src'))).toEqual([...bad.map(() => '/static/image/home/defaultBanner.png'), good])
+    await w.findAll('[data-test="banner"]')[0]!.trigger('click')
+    await vi.waitFor(() => expect(nav.stack.value.map((r) => r.route.path)).toEqual(['subPackages/homeJump/homeJump']))
     w.unmount()
   })
 })
