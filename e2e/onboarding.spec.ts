@@ -190,6 +190,11 @@ test('without the welcome screen the start leads straight to the questionnaire; 
 for (const [taps, name] of [[2, 'double'], [3, 'triple']] as const) {
   test(`a ${name} tap on "立即体验" opens one screen and reports once; the welcome screen hands over once`, async ({ page, request }) => {
     const errors = watchErrors(page)
+    // A slow line: the next screen's code is still on its way while the other taps land.
+    await page.route('**/assets/guide_3-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
+    })
     await page.goto('/')
     await expect.poll(() => routeOf(page)).toBe('pages/guide/guide_2/guide_2')
     await page.getByRole('button', { name: '立即体验' }).click({ clickCount: taps, delay: 0 })
