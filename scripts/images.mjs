@@ -31,6 +31,7 @@ const pictures = [
   { src: 'image/home/starFill.svg', out: 'image/home/starFill.png', width: 48 },
   { src: 'image/home/close.svg', out: 'image/home/close.png', width: 72 },
   { src: 'image/home/defaultCover.svg', out: 'image/home/defaultCover.png', width: 285 },
+  { src: 'image/home/defaultBanner.svg', out: 'image/home/defaultBanner.png', width: 1053 },
 
   // sign-in
   { src: 'image/login/loginLogo.svg', out: 'image/login/loginLogo.png', width: 360 },

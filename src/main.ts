@@ -7,7 +7,7 @@ import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } fro
 import { stats } from '@/platform'
 import { routes } from '@/app/pages'
 import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
-import { BASE_URL } from '@/config/settings'
+import { BASE_URL, DEV_SERVICE_CALLS } from '@/config/settings'
 import { installApp } from '@/app/install'
 
 const nav = createWebNavigator(routes)
@@ -21,7 +21,7 @@ life.onHide(() => nav.setAppVisible(false))
 const app = createApp(App)
 app.use(createPinia())
 installApp(app, life)
-void stats.connect(BASE_URL)
+if (DEV_SERVICE_CALLS) void stats.connect(BASE_URL)
 app.mount('#app')
 
 // A reload is a fresh start: whatever the address says, the app opens at its entry screen.

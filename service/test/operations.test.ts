@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, nowSec, type Service } from './helpers.ts'
+import { startService, TEST_START, type Service } from './helpers.ts'
 
 let svc: Service
 let token: string
@@ -33,7 +33,7 @@ const valid: [string, string, string, Record<string, unknown>, Check][] = [
     expect(d[0]).toMatchObject({ name: expect.any(String), iconUrl: expect.stringMatching(/\/cdn\/subject\//), type: expect.any(Number) })
     expect(Math.max(...d.map((s: any) => Object.keys(s.Item).length))).toBeGreaterThanOrEqual(25)
   }],
-  ['dailyArticle', 'GET', '/api/daily/task', { date: String(nowSec()) }, (d) => {
+  ['dailyArticle', 'GET', '/api/daily/task', { date: String(Math.floor(TEST_START / 1000)) }, (d) => {
     expect(d.length).toBeGreaterThan(0)
     expect(d[0]).toMatchObject({ articleId: expect.any(Number), articleTitle: expect.any(String), abstract: expect.any(String), publisher: expect.any(String),
       journalId: expect.any(Number), journalTitle: expect.any(String), imageUrl: expect.stringMatching(/^http/), isDefaultImg: expect.any(Boolean),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, nowSec, type Service } from './helpers.ts'
+import { startService, type Service } from './helpers.ts'
 
 let svc: Service
 beforeAll(async () => {
@@ -32,7 +32,7 @@ describe('each payment channel pays the order and extends membership', () => {
     const paid = await svc.call('POST', '/__dev/alipay/pay', { body: { payParam: o.payParam, result: 'success' } })
     expect(paid.data).toMatchObject({ resultStatus: '9000', orderId: o.orderId })
     expect(await status(token, o.orderId)).toBe(2)
-    expect(await vip(token)).toBeGreaterThanOrEqual(nowSec() + 366 * DAY - 5)
+    expect(await vip(token)).toBeGreaterThanOrEqual(svc.nowSec() + 366 * DAY - 5)
   })
 
   it('refuses an order string whose signature does not hold', async () => {
@@ -72,14 +72,14 @@ describe('each payment channel pays the order and extends membership', () => {
     const { receipt } = (await svc.call('POST', '/__dev/apple/receipt', { body: { productId: 'fv.vip.month' } })).data
     const r = await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt } })
     expect(r).toMatchObject({ code: 0, data: { status: 2 } })
-    expect(await vip(token)).toBeGreaterThanOrEqual(nowSec() + 31 * DAY - 5)
+    expect(await vip(token)).toBeGreaterThanOrEqual(svc.nowSec() + 31 * DAY - 5)
     expect((await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt } })).code).toBe(1007)
     const forged = `${receipt.split('.')[0]}.${'A'.repeat(43)}`
     expect((await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt: forged } })).code).toBe(1008)
   })
 
   it('extends from the later of now and the current expiry', async () => {
-    const later = nowSec() + 100 * DAY
+    const later = svc.nowSec() + 100 * DAY
     const token = await member({ vipExpireTime: later })
     const o = await order(token, { goodsId: 1, payPrice: 30 })
     await svc.call('POST', '/__dev/order-paid', { body: { orderId: o.orderId } })
@@ -88,10 +88,10 @@ describe('each payment channel pays the order and extends membership', () => {
     await svc.call('POST', '/__dev/order-paid', { body: { orderId: o.orderId } })
     expect(await vip(token)).toBe(later + 31 * DAY)
 
-    const lapsed = await member({ vipExpireTime: nowSec() - 50 * DAY })
+    const lapsed = await member({ vipExpireTime: svc.nowSec() - 50 * DAY })
     const o2 = await order(lapsed, { goodsId: 1, payPrice: 30 })
     await svc.call('POST', '/__dev/order-paid', { body: { orderId: o2.orderId } })
-    expect(Math.abs((await vip(lapsed)) - (nowSec() + 31 * DAY))).toBeLessThanOrEqual(5)
+    expect(Math.abs((await vip(lapsed)) - (svc.nowSec() + 31 * DAY))).toBeLessThanOrEqual(5)
   })
 
   it('the tutoring package sets buyConsult and is not sold twice', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createStorage, memoryTextStore, type HttpRequest, type HttpResponse, type Storage, type ToastOptions, type UploadRequest } from '@/platform'
 import { TransportError } from '@/platform/http'
 import { createHttps } from './https'
@@ -92,7 +93,7 @@ describe('request headers', () => {
 })
 
 describe('https', () => {
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => useTestClock())
   afterEach(() => vi.useRealTimers())
 
   it('puts GET parameters in the query and POST/PUT parameters in the body, under the base address', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createReader, readerAddress, TRANSLATE_FAILED, type ReaderDeps, type ReaderQuery } from './reader'
 
 const ok = (data: unknown = {}) => ({ statusCode: 200, header: {}, data: { code: 0, data, message: '' } })
@@ -51,7 +52,7 @@ const settle = async (ms = 1000) => {
   await vi.advanceTimersByTimeAsync(ms)
 }
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => useTestClock())
 afterEach(() => vi.useRealTimers())
 
 describe('reader page address', () => {
