@@ -48,6 +48,12 @@ const pictures = [
   { src: 'guide/background.svg', out: 'guide/background.png', width: 750 },
   ...Array.from({ length: 34 }, (_, i) => ({ src: `image/guide/icon/${i + 1}.svg`, out: `image/guide/icon/${i + 1}.png`, width: 144 })),
   { src: 'image/guide/icon/35.svg', out: 'image/guide/icon/35.png', width: 60 },
+
+  // article detail and download list
+  ...['back', 'cite', 'share', 'star', 'starFill', 'close', 'radio', 'radioOn'].map((name) => ({ src: `image/detail/${name}.svg`, out: `image/detail/${name}.png`, width: 72 })),
+  { src: 'image/download/bin.svg', out: 'image/download/bin.png', width: 60 },
+  { src: 'image/download/loading.svg', out: 'image/download/loading.png', width: 60 },
+  { src: 'image/download/empty.svg', out: 'image/download/empty.png', width: 480 },
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */
