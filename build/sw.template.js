@@ -14,13 +14,9 @@ self.addEventListener('install', (event) => {
   )
 })
 
+// No clients.claim(): taking over a running page could drop its chunk loads under way. The next start is served.
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('folivar-') && k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
-  )
+  event.waitUntil(caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('folivar-') && k !== CACHE).map((k) => caches.delete(k)))))
 })
 
 const isPage = (request, url) => request.mode === 'navigate' || url.pathname === '/' || url.pathname.endsWith('.html')
