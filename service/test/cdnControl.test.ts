@@ -66,7 +66,7 @@ describe('CDN fault and throttle control', () => {
     [{ pattern: '/cdn/' }, 'neither status nor cut'],
     [{ pattern: '/cdn/', status: 200 }, 'a status that is no error'],
     [{ status: 500 }, 'no pattern'],
-  ])('refuses a fault with %j (%s)', async (body) => {
+  ] as [Record<string, unknown>, string][])('refuses a fault with %j (%s)', async (body) => {
     expect((await svc.call('POST', '/__dev/cdn/fault', { body })).code).not.toBe(0)
   })
 })
