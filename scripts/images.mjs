@@ -49,6 +49,22 @@ const pictures = [
   ...Array.from({ length: 34 }, (_, i) => ({ src: `image/guide/icon/${i + 1}.svg`, out: `image/guide/icon/${i + 1}.png`, width: 144 })),
   { src: 'image/guide/icon/35.svg', out: 'image/guide/icon/35.png', width: 60 },
 
+  // search tab and journal pages
+  { src: 'image/search/empty.svg', out: 'image/search/empty.png', width: 400 },
+  { src: 'image/search/bin.svg', out: 'image/search/bin.png', width: 48 },
+  ...['arrowDown', 'arrowUp', 'arrowRight', 'tagClose'].map((n) => ({ src: `image/search/${n}.svg`, out: `image/search/${n}.png`, width: 40 })),
+  ...['back', 'backDark', 'share', 'starWhite'].map((n) => ({ src: `image/search/${n}.svg`, out: `image/search/${n}.png`, width: 60 })),
+  { src: 'image/search/journalHeader.svg', out: 'image/search/journalHeader.png', width: 750 },
+
+  // membership centre, coupon pieces and the onboarding offers
+  ...[
+    ['vip/bg', 750], ['vip/badge', 240], ['vip/benefits', 1380], ['vip/button', 1380], ['vip/avatar', 192],
+    ['vip/alipay', 132], ['vip/wechat', 132], ['vip/tick', 108], ['vip/untick', 108],
+    ['coupon/card', 1120], ['coupon/take', 840], ['coupon/small', 400], ['coupon/icon', 120],
+    ['offer/top', 750], ['offer/top7', 750], ['offer/vip', 1240], ['offer/features', 1380], ['offer/lock', 600],
+    ['offer/compare', 1284], ['offer/stars', 300], ['offer/arrow', 72], ['offer/bottom', 1380],
+  ].map(([name, width]) => ({ src: `image/${name}.svg`, out: `image/${name}.png`, width })),
+
   // article detail and download list
   ...['back', 'cite', 'share', 'star', 'starFill', 'close', 'radio', 'radioOn'].map((name) => ({ src: `image/detail/${name}.svg`, out: `image/detail/${name}.png`, width: 72 })),
   { src: 'image/download/bin.svg', out: 'image/download/bin.png', width: 60 },
