@@ -65,6 +65,12 @@ const pictures = [
     ['offer/top', 750], ['offer/top7', 750], ['offer/vip', 1240], ['offer/features', 1380], ['offer/lock', 600],
     ['offer/compare', 1284], ['offer/stars', 300], ['offer/arrow', 72], ['offer/bottom', 1380],
   ].map(([name, width]) => ({ src: `image/${name}.svg`, out: `image/${name}.png`, width })),
+
+  // article detail and download list
+  ...['back', 'cite', 'share', 'star', 'starFill', 'close', 'radio', 'radioOn'].map((name) => ({ src: `image/detail/${name}.svg`, out: `image/detail/${name}.png`, width: 72 })),
+  { src: 'image/download/bin.svg', out: 'image/download/bin.png', width: 60 },
+  { src: 'image/download/loading.svg', out: 'image/download/loading.png', width: 60 },
+  { src: 'image/download/empty.svg', out: 'image/download/empty.png', width: 480 },
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */

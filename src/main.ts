@@ -5,6 +5,7 @@ import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
 import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
 import { stats } from '@/platform'
+import { registerOfflineCache } from '@/platform/offline'
 import { routes } from '@/app/pages'
 import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
 import { BASE_URL, DEV_SERVICE_CALLS } from '@/config/settings'
@@ -23,6 +24,7 @@ app.use(createPinia())
 installApp(app, life)
 if (DEV_SERVICE_CALLS) void stats.connect(BASE_URL)
 app.mount('#app')
+registerOfflineCache()
 
 // A reload is a fresh start: whatever the address says, the app opens at its entry screen.
 life.start()

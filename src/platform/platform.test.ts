@@ -114,7 +114,7 @@ describe('files', () => {
     const map = new Map<string, Blob>()
     const a = createFiles({ store: memoryBlobStore(map), fetch: fetchPdf, createObjectURL: () => 'blob:x' })
     const seen: number[] = []
-    const { statusCode, tempFilePath } = await a.downloadFile('http://cdn/x/article.pdf?sig=1', (p) => seen.push(p)).promise
+    const { statusCode, tempFilePath } = await a.downloadFile('http://cdn/x/article.pdf?sig=1', (p) => seen.push(p ?? -1)).promise
     expect(statusCode).toBe(200)
     expect(seen.at(-1)).toBe(100)
     expect(seen).toEqual([...seen].sort((x, y) => x - y))

@@ -186,3 +186,39 @@ export interface OrderStatusRecord {
   orderId?: number | string
   status?: number | string
 }
+
+/** An article's record as `articleDetail` returns it; also kept whole as a download record's `infoObj`. */
+export interface ArticleDetail {
+  articleId?: number | string
+  articleTitle?: string
+  publishedDate?: string
+  author?: string
+  abstract?: string
+  citeCnt?: number | string
+  downloadCnt?: number | string
+  keyword?: string
+  doi?: string
+  materialPath?: string
+  citeInfo?: string
+  cite?: string
+  is_star?: boolean | number | string
+  journalId?: number | string
+  journalTitle?: string
+  publisher?: string
+  journal_image?: string
+  pdfCdn?: string
+  pdfUrl?: string
+  translated_pdf_path?: string
+  [member: string]: unknown
+}
+
+/** An entry of `articleHot`'s `data.items`. */
+export interface HotArticle {
+  articleId?: number | string
+  articleTitle?: string
+  journalTitle?: string
+  year?: number | string
+  issue?: number | string
+  journalId?: number | string
+  [member: string]: unknown
+}
