@@ -48,6 +48,13 @@ const pictures = [
   { src: 'guide/background.svg', out: 'guide/background.png', width: 750 },
   ...Array.from({ length: 34 }, (_, i) => ({ src: `image/guide/icon/${i + 1}.svg`, out: `image/guide/icon/${i + 1}.png`, width: 144 })),
   { src: 'image/guide/icon/35.svg', out: 'image/guide/icon/35.png', width: 60 },
+
+  // invoices, my courses, tutoring
+  { src: 'image/invoice/empty.svg', out: 'image/invoice/empty.png', width: 480 },
+  { src: 'image/myCourse/empty.svg', out: 'image/myCourse/empty.png', width: 480 },
+  { src: 'image/myCourse/qrcode.svg', out: 'image/myCourse/qrcode.png', width: 840 },
+  { src: 'image/oneVone/topBg.svg', out: 'image/oneVone/topBg.png', width: 750 },
+  { src: 'image/oneVone/stars.svg', out: 'image/oneVone/stars.png', width: 240 },
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */
