@@ -48,12 +48,7 @@ export interface UserInfo {
 }
 
 /** The `data` of the launch operation, stored whole under `launch`. */
-export interface LaunchRecord {
-  guest?: boolean
-  token?: string
-  config?: Record<string, unknown>
-  [member: string]: unknown
-}
+export type { LaunchRecord } from '@/config/config'
 
 /** A recommended article of a day, as `dailyArticle` returns it. */
 export interface DailyPlanItem {
