@@ -91,7 +91,7 @@ describe('the tutoring buy button', () => {
       user: () => user,
       reLaunch: vi.fn(),
       reportEvent: vi.fn(),
-      purchase: vi.fn(),
+      purchase: vi.fn((_input: { busy: { value: boolean } }) => {}),
     }
     return { t: createTutoring(deps), deps, pending }
   }
@@ -120,7 +120,9 @@ describe('the tutoring buy button', () => {
     t.pickChannel(0)
     expect(t.state.boxOpen).toBe(false)
     t.buy()
-    expect(deps.purchase).toHaveBeenCalledWith(expect.objectContaining({ id: 10, price: 1999 }), 0)
+    expect(deps.purchase).toHaveBeenCalledWith(expect.objectContaining({ goods: expect.objectContaining({ id: 10, price: 1999 }), payRadio: 0 }))
+    deps.purchase.mock.calls[0]![0].busy.value = true
+    expect(t.state.loading).toBe(true)
   })
 
   it.each([

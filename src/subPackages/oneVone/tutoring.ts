@@ -44,13 +44,22 @@ export interface TutoringDeps {
   user(): { buyConsult?: unknown } | undefined
   reLaunch(url: string): void
   reportEvent(key: string, value: string, extra: string, withStat: string): void
-  /** Hands the package to the purchase procedure with the tutoring settings; absent while there is none. */
-  purchase?: (goods: ConsultGoods, payRadio: PayRadio) => void
+  /** Hands the package to the purchase procedure with the tutoring settings; it sets and ends the busy state itself. */
+  purchase?: (input: { goods: ConsultGoods; payRadio: PayRadio; busy: { value: boolean } }) => void
 }
 
 /** The tutoring screen's goods, channel choice and busy state, and what its buy button does. */
 export function createTutoring(deps: TutoringDeps) {
   const state = reactive({ goods: undefined as ConsultGoods | undefined, loading: false, payRadio: 1 as PayRadio, boxOpen: false })
+  // One busy state for the goods request and the purchase steps: the overlay and the silent guard read it.
+  const busy = {
+    get value() {
+      return state.loading
+    },
+    set value(v: boolean) {
+      state.loading = v
+    },
+  }
 
   async function loadGoods(): Promise<void> {
     state.loading = true
@@ -79,7 +88,7 @@ export function createTutoring(deps: TutoringDeps) {
       void loadGoods()
       return
     }
-    deps.purchase?.(state.goods, state.payRadio)
+    deps.purchase?.({ goods: state.goods, payRadio: state.payRadio, busy })
   }
 
   function toggleBox(): void {
