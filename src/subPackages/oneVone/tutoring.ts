@@ -102,3 +102,10 @@ export function createTutoring(deps: TutoringDeps) {
 
   return { state, loadGoods, buy, toggleBox, pickChannel }
 }
+
+/** What the tutoring screen hands to the shared purchase: its package, its channel, its busy state, never a coupon. */
+export function tutoringPurchase(purchase: {
+  buy(input: { goods: ConsultGoods; couponApplies: boolean; payRadio: number; busy: { value: boolean } }): Promise<void>
+}): NonNullable<TutoringDeps['purchase']> {
+  return ({ goods, payRadio, busy }) => void purchase.buy({ goods, couponApplies: false, payRadio, busy })
+}
