@@ -100,6 +100,8 @@ for (const os of ['android', 'ios'] as const) {
       await nav(page, 'navigateBack')
       await nav(page, 'navigateTo', `/${LIST}`)
       await expect(rows(page).filter({ hasText: tradeNo }).locator('[data-test="issued"]')).toHaveText('完成开票')
+      await settle(page)
+      await page.screenshot({ path: `test-results/screens/invoice-issued-${os}.png` })
       expect(errors).toEqual([])
     })
   })
