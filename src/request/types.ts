@@ -159,6 +159,34 @@ export interface IssueArticle {
   [member: string]: unknown
 }
 
+/** A plan for sale, as `getGoods` lists it (the tutoring package from `consultGoods` has the same shape). */
+export interface GoodsRecord {
+  id?: number | string
+  name?: string
+  price?: number | string
+  showPrice?: number | string
+  unit?: string
+  description?: string
+  checked?: boolean
+  appleProductId?: string
+  appleSpecialId?: string
+  [member: string]: unknown
+}
+
+/** The `data` of a `createOrder` answer. */
+export interface OrderRecord {
+  orderId?: number | string
+  payParam?: string
+  wxpayH5Url?: string
+  [member: string]: unknown
+}
+
+/** The `data` of a `getOrderStatus` answer: 2 is paid. */
+export interface OrderStatusRecord {
+  orderId?: number | string
+  status?: number | string
+}
+
 /** A paid order of `getOrder`, with its invoice state (1 none asked, 2 asked, 3 issued). */
 export interface OrderRow {
   id?: number | string

@@ -6,7 +6,7 @@ import { ApiError, Code, badParam, notFound } from '../http/envelope.ts'
 import { mergeConfig, readConfig, configForClient } from '../domain/remoteConfig.ts'
 import { createSession, findOrCreatePhoneUser, getUser, revokeToken, revokeUserTokens } from '../domain/users.ts'
 import { isMobile } from '../domain/sms.ts'
-import { appleReceipt, createOrder, goodsById, orderOfPayParam, orderById, payOrder, ORDER_PAID } from '../domain/payments.ts'
+import { appleProducts, appleReceipt, createOrder, goodsById, holdPayments, orderOfPayParam, orderById, payOrder, settleOrder, ORDER_PAID } from '../domain/payments.ts'
 import { INVOICE_ISSUED } from './orders.ts'
 import { userRecord } from './account.ts'
 
@@ -104,7 +104,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
     if (!order) throw new ApiError(Code.NOT_FOUND, '订单不存在', { resultStatus: '4000', memo: '订单不存在' })
     if (result === 'cancel') return { resultStatus: '6001', memo: '用户中途取消', orderId }
     if (result === 'fail') return { resultStatus: '4000', memo: '订单支付失败', orderId }
-    const paid = payOrder(ctx, orderId)
+    const paid = settleOrder(ctx, orderId)
     return { resultStatus: '9000', memo: '支付成功', orderId, status: paid.status }
   })
 
@@ -145,6 +145,24 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
     const token = createSession(q, user.id, now, ctx.settings.tokenTtlDays)
     return { token, userInfo: userRecord(getUser(q, user.id)!, origin) }
   })
+
+  // While on, the payment sheets report success but orders stay unpaid until it is released.
+  operation(app, ctx, 'POST', '/__dev/payment-hold', 'none', ({ p }) => {
+    const hold = p.raw.hold
+    if (typeof hold !== 'boolean') throw badParam('hold 必须是布尔值')
+    const settled = holdPayments(ctx, hold)
+    return { hold, settled }
+  })
+
+  // The development App Store's product request: known ids answer their products, an unknown one fails.
+  operation(app, ctx, 'POST', '/__dev/apple/products', 'none', ({ p }) => {
+    const ids = p.raw.productIds
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 20 || !ids.every((x) => typeof x === 'string' && x.length <= 100)) {
+      throw badParam('productIds 必须是商品编号的列表')
+    }
+    return appleProducts(ctx, ids as string[])
+  })
+
   // The finance office of the demo: an asked-for invoice is issued now instead of a day later.
   operation(app, ctx, 'POST', '/__dev/invoice-issued', 'none', ({ p }) => {
     const orderId = p.int('orderId', { min: 1 })
