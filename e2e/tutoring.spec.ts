@@ -6,6 +6,10 @@ const TUTORING = 'subPackages/oneVone/oneVone'
 const COURSE = 'subPackages/myCourse/myCourse'
 const screen = (page: Page, route: string) => page.locator(`.fv-screen[data-route="${route}"]`)
 const settle = (page: Page) => page.waitForTimeout(600)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+type Events = { userEvents: { key: string; value: string; extra: string }[] }
+const eventKeys = async (request: APIRequestContext) => (await dev<Events>(request, 'events')).userEvents.map((e) => e.key)
 
 let phoneSeq = 0
 async function signIn(page: Page, request: APIRequestContext, extra: { buyConsult?: boolean } = {}): Promise<void> {
@@ -127,4 +131,69 @@ test('with the goods refused the busy state ends; a tap asks for them again and 
   await expect(s.locator('[data-test="price"]')).toHaveText('1999')
   expect(await dev<unknown[]>(request, 'requests?path=api/order')).toHaveLength(0)
   await expect.poll(async () => (await dev<{ userEvents: { key: string }[] }>(request, 'events?key=oneVone_pay_click')).userEvents.length).toBeGreaterThan(0)
+})
+
+test('a signed-in user buys tutoring with Alipay, sees the QR code, lands home, and later opens it with "立即查看"', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await signIn(page, request)
+  await openFromBanner(page)
+  const s = screen(page, TUTORING)
+  await expect(s.locator('[data-test="price"]')).toHaveText('1999')
+  await expect(s.locator('[data-test="ticker"]')).toContainText('刚刚购买了', { timeout: 5000 })
+  await dev(request, 'requests/clear', {})
+  await s.locator('[data-test="buy"]').click()
+  const sheet = page.locator('[data-sim="alipay"]')
+  await expect(sheet).toBeVisible()
+  const [order] = await dev<{ body?: Record<string, unknown> }[]>(request, 'requests?path=api/order')
+  expect(order?.body).toEqual({ goodsId: 10, payPrice: 1999, payType: 'alipay', source: 'bootpage', couponId: 0 })
+  await sheet.locator('[data-sim-pay]').click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect.poll(() => routeOf(page)).toBe(COURSE)
+  await expect(screen(page, COURSE).locator('[data-test="qrcode"]')).toBeVisible()
+  await page.screenshot({ path: 'test-results/screens/tutoring-paid-course.png' })
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(HOME)
+  await expect.poll(() => eventKeys(request)).toEqual(expect.arrayContaining(['oneVone_pay_click', 'oneVone_pay_click_zfb']))
+  const success = (await dev<Events>(request, 'events?key=oneVone_pay_click_zfb')).userEvents[0]
+  expect(success).toMatchObject({ value: 'alipay', extra: `{'payType':alipay,"goodsId:10"}` })
+
+  await nav(page, 'navigateTo', `/${TUTORING}`)
+  await screen(page, TUTORING).locator('[data-test="view"]').click()
+  await expect.poll(() => routeOf(page)).toBe(COURSE)
+  await expect(screen(page, COURSE).locator('[data-test="qrcode"]')).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('a guest buys tutoring and lands on the QR code', async ({ page }) => {
+  await seedStorage(page, { guideIsComplete: true })
+  await page.goto('/')
+  await expect.poll(() => routeOf(page)).toBe(HOME)
+  await nav(page, 'navigateTo', `/${TUTORING}`)
+  const s = screen(page, TUTORING)
+  await expect(s.locator('[data-test="price"]')).toHaveText('1999')
+  await s.locator('[data-test="buy"]').click()
+  await page.locator('[data-sim="alipay"] [data-sim-pay]').click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect.poll(() => routeOf(page)).toBe(COURSE)
+  await page.waitForTimeout(1800)
+  expect(routeOf(page)).toBe(COURSE)
+  await expect(screen(page, COURSE).locator('[data-test="qrcode"]')).toBeVisible()
+})
+
+test('on iOS there is no selector; the Apple sheet buys "fv.consult.basic" and the buyer reaches the QR code', async ({ page, request }) => {
+  await signIn(page, request)
+  await openFromBanner(page, '?os=ios')
+  const s = screen(page, TUTORING)
+  await expect(s.locator('[data-test="price"]')).toHaveText('1999')
+  await expect(s.locator('[data-test="channel"]')).toHaveCount(0)
+  await s.locator('[data-test="buy"]').click()
+  const sheet = page.locator('[data-sim="appstore"]')
+  await expect(sheet.locator('[data-sim-product]')).toHaveText('fv.consult.basic')
+  await page.screenshot({ path: 'test-results/screens/tutoring-ios-appstore.png' })
+  await sheet.locator('[data-sim-pay]').click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(HOME)
+  await nav(page, 'navigateTo', `/${TUTORING}`)
+  await screen(page, TUTORING).locator('[data-test="view"]').click()
+  await expect.poll(() => routeOf(page)).toBe(COURSE)
+  await expect(screen(page, COURSE).locator('[data-test="qrcode"]')).toBeVisible()
 })

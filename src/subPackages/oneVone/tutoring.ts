@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { codeIs, envelopeOf } from '@/request/envelope'
+import type { GoodsRecord } from '@/request/types'
 import { isRecord } from '@/utils/record'
 
 export const MY_COURSE_URL = '/subPackages/myCourse/myCourse'
@@ -9,11 +10,9 @@ export const TAP_TEXT = '一对一点击购买按钮'
 export const NO_PRICE = '--'
 
 /** The tutoring package as the purchase needs it. */
-export interface ConsultGoods {
+export interface ConsultGoods extends GoodsRecord {
   id: number | string
   price: number
-  appleProductId?: string
-  [member: string]: unknown
 }
 
 /** Channel choice: 0 WeChat Pay, 1 Alipay. */
