@@ -95,7 +95,7 @@ for (const os of ['android', 'ios'] as const) {
       await again.locator('[data-test="applied"]').click()
       await expect.poll(() => routeOf(page)).toBe(LIST)
 
-      // The finance office issues it; a pull-down shows it.
+      // The finance office issues it; the list opened again shows it.
       await dev(request, 'invoice-issued', { orderId: sent[0]!.body!.orderId })
       await nav(page, 'navigateBack')
       await nav(page, 'navigateTo', `/${LIST}`)
