@@ -71,6 +71,12 @@ const pictures = [
   { src: 'image/download/bin.svg', out: 'image/download/bin.png', width: 60 },
   { src: 'image/download/loading.svg', out: 'image/download/loading.png', width: 60 },
   { src: 'image/download/empty.svg', out: 'image/download/empty.png', width: 480 },
+  // invoices, my courses, tutoring
+  { src: 'image/invoice/empty.svg', out: 'image/invoice/empty.png', width: 480 },
+  { src: 'image/myCourse/empty.svg', out: 'image/myCourse/empty.png', width: 480 },
+  { src: 'image/myCourse/qrcode.svg', out: 'image/myCourse/qrcode.png', width: 840 },
+  { src: 'image/oneVone/topBg.svg', out: 'image/oneVone/topBg.png', width: 750 },
+  { src: 'image/oneVone/stars.svg', out: 'image/oneVone/stars.png', width: 240 },
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */

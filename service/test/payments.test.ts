@@ -223,3 +223,46 @@ describe('development App Store products', () => {
     if (message) expect(r.message).toBe(message)
   })
 })
+
+describe('invoice test controls', () => {
+  const form = (orderId: number) => ({ orderId, invoiceType: 1, invoiceHeader: 1, titleName: '张三', taxNumber: '123456789012345', contactMailbox: 'z@example.org' })
+  const page = async (token: string, n: number) =>
+    (await svc.call('GET', '/api/order', { token, query: { page: String(n), size: '10' } })).data.items as { id: number; invoiceStatus: number; totalFee: string }[]
+
+  it('adds paid orders that page newest first without repeats, granting nothing', async () => {
+    const phone = String(++phoneSeq)
+    const token = await svc.user(phone)
+    const made = await svc.call('POST', '/__dev/orders', { body: { phone, count: 23 } })
+    expect(made.code, made.message).toBe(0)
+    const pages = [await page(token, 1), await page(token, 2), await page(token, 3)]
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 3])
+    const ids = pages.flat().map((o) => o.id)
+    expect(new Set(ids).size).toBe(23)
+    expect(ids).toEqual([...made.data.orderIds].reverse())
+    expect(pages.flat().every((o) => o.totalFee === '198.00' && o.invoiceStatus === 1)).toBe(true)
+    expect(await vip(token)).toBe(0)
+  })
+
+  it('issues a requested invoice at once, and refuses an order with no request', async () => {
+    const phone = String(++phoneSeq)
+    const token = await svc.user(phone)
+    const [id] = (await svc.call('POST', '/__dev/orders', { body: { phone, count: 1 } })).data.orderIds as number[]
+    expect((await svc.call('POST', '/__dev/invoice-issued', { body: { orderId: id } })).code).toBe(1002)
+    expect((await svc.call('POST', '/api/order/invoice', { token, body: form(id!) })).code).toBe(0)
+    expect((await page(token, 1))[0]!.invoiceStatus).toBe(2)
+    expect((await svc.call('POST', '/__dev/invoice-issued', { body: { orderId: id } })).code).toBe(0)
+    expect((await page(token, 1))[0]!.invoiceStatus).toBe(3)
+  })
+
+  it('refuses an invoice for somebody else\'s order', async () => {
+    const phone = String(++phoneSeq)
+    await svc.user(phone)
+    const [id] = (await svc.call('POST', '/__dev/orders', { body: { phone, count: 1 } })).data.orderIds as number[]
+    const other = await member()
+    expect((await svc.call('POST', '/api/order/invoice', { token: other, body: form(id!) })).code).toBe(1002)
+  })
+
+  it.each([[{ phone: '123', count: 1 }], [{ phone: '13800000000', count: 0 }], [{ phone: '13800000000', count: 'x' }]])('refuses %o', async (body) => {
+    expect((await svc.call('POST', '/__dev/orders', { body })).code).toBe(1001)
+  })
+})

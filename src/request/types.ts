@@ -222,3 +222,28 @@ export interface HotArticle {
   journalId?: number | string
   [member: string]: unknown
 }
+
+/** A paid order of `getOrder`, with its invoice state (1 none asked, 2 asked, 3 issued). */
+export interface OrderRow {
+  id?: number | string
+  outTradeNo?: string
+  createTime?: string
+  goodsName?: string
+  totalFee?: string | number
+  invoiceStatus?: number | string
+  [member: string]: unknown
+}
+
+/** The body of `orderInvoice`, fields in the order the service documents them. */
+export interface InvoiceRequest {
+  orderId: number
+  invoiceType: 1 | 2
+  invoiceHeader: 1 | 2
+  titleName: string
+  taxNumber: string
+  registerAddress: string
+  depositBank: string
+  bankNumber: string
+  contactNumber: string
+  contactMailbox: string
+}
