@@ -191,7 +191,7 @@ describe('payment hold', () => {
     expect(released.data.settled.sort()).toEqual([ali.orderId, wx.orderId].sort())
     expect(await status(token, ali.orderId)).toBe(2)
     expect(await status(token, wx.orderId)).toBe(2)
-    expect(await vip(token)).toBe(Math.max(before, nowSec()) + 2 * 366 * DAY)
+    expect(await vip(token)).toBe(Math.max(before, svc.nowSec()) + 2 * 366 * DAY)
     // Released twice: nothing more is granted.
     expect((await svc.call('POST', '/__dev/payment-hold', { body: { hold: false } })).data.settled).toEqual([])
   })
