@@ -48,6 +48,15 @@ const pictures = [
   { src: 'guide/background.svg', out: 'guide/background.png', width: 750 },
   ...Array.from({ length: 34 }, (_, i) => ({ src: `image/guide/icon/${i + 1}.svg`, out: `image/guide/icon/${i + 1}.png`, width: 144 })),
   { src: 'image/guide/icon/35.svg', out: 'image/guide/icon/35.png', width: 60 },
+
+  // my area: mine tab, favourites, reading history, submission guide, notice
+  { src: 'image/mine/avatar.svg', out: 'image/mine/avatar.png', width: 165 },
+  { src: 'image/mine/arrow.svg', out: 'image/mine/arrow.png', width: 48 },
+  { src: 'image/mine/vip.svg', out: 'image/mine/vip.png', width: 96 },
+  ...Array.from({ length: 8 }, (_, i) => ({ src: `image/mine/icon${i + 1}.svg`, out: `image/mine/icon${i + 1}.png`, width: 112 })),
+  { src: 'image/mine/empty.svg', out: 'image/mine/empty.png', width: 400 },
+  { src: 'image/mine/contribute.svg', out: 'image/mine/contribute.png', width: 48 },
+  { src: 'image/mine/delete.svg', out: 'image/mine/delete.png', width: 60 },
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */
