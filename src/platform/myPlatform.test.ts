@@ -4,8 +4,14 @@ import { createImagePicker, NO_PERMISSION, PICK_CANCELLED, permissionBannerState
 import { createShareServices, LISTING_FAILURE } from './share'
 import { simChoice } from './simSettings'
 import { createFiles, memoryBlobStore, TEMP_PREFIX } from './files'
+import type { openSimPanel } from './sim'
 
-const panel = <T,>(answer: T) => vi.fn(() => ({ answer: Promise.resolve(answer), close: () => {} }))
+type Open = typeof openSimPanel
+/** A simulator panel that answers at once (or when `answer` settles). */
+function panel(answer: unknown) {
+  const fn = vi.fn((_c: unknown, _p?: Record<string, unknown>) => ({ answer: Promise.resolve(answer as never), close: () => {} }))
+  return fn as unknown as typeof fn & Open
+}
 
 describe('simulator choices', () => {
   it('a query value is remembered; anything else reads as the first choice', () => {
@@ -57,7 +63,7 @@ describe('image picker', () => {
 
   it('one picker at a time; closing it takes the banner away', async () => {
     let pick!: (f: File) => void
-    const open = vi.fn(() => ({ answer: new Promise<File>((r) => (pick = r)), close: () => {} }))
+    const open = panel(new Promise<File>((r) => (pick = r)))
     const picker = createImagePicker({ permission: () => 'granted', files: files(), open })
     const first = picker.chooseImage({ sourceType: ['album'] })
     await expect(picker.chooseImage({ sourceType: ['album'] })).rejects.toMatchObject({ errMsg: expect.stringContaining('busy') })

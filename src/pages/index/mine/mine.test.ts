@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createShareServices, isWebAddress, type ShareServices, type ToastOptions, type Univerify, type UniverifyFailure } from '@/platform'
+import type { openSimPanel } from '@/platform/sim'
 import { createOneClickSignIn, tabOneClickFailureAction } from '@/components/login/oneClick'
 import type { LaunchRecord, UserInfo } from '@/request/types'
 import { cardRight, createMine, LISTING_FAILED_TEXT, NO_SERVICE_TEXT, NO_WECHAT_TEXT, type EntryKey } from './mine'
+
+/** A simulator panel that closes at once, telling what it was opened with. */
+const openAtOnce = (seen: (props: unknown) => void) =>
+  ((_c: unknown, props?: unknown) => {
+    seen(props)
+    return { answer: Promise.resolve(undefined), close: () => {} }
+  }) as unknown as typeof openSimPanel
 
 interface World {
   launch?: LaunchRecord
@@ -28,7 +36,7 @@ function setup(w: World = {}) {
     getUserInfo,
     navigateTo: (u) => void pushed.push(u),
     toast: (t) => void toasts.push(t),
-    shareServices: w.services ?? createShareServices(() => 'present', () => ({ answer: Promise.resolve(undefined), close: () => {} })),
+    shareServices: w.services ?? createShareServices(() => 'present', openAtOnce(() => {})),
     serviceConfig: () => ('config' in w ? w.config : { cropid: 'ww-1', url: 'https://kf.example/a' }),
     isWebAddress,
     startOneClick: oneClick,
@@ -121,10 +129,7 @@ describe('mine tab: customer service', () => {
   const services = (setting: 'present' | 'absent' | 'fail') =>
     createShareServices(
       () => setting,
-      (_c, props) => {
-        opened.push(props)
-        return { answer: Promise.resolve(undefined), close: () => {} }
-      },
+      openAtOnce((props) => opened.push(props)),
     )
   beforeEach(() => void (opened.length = 0))
 
