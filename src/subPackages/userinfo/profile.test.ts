@@ -32,6 +32,7 @@ function setup(o: Partial<ProfileDeps> & { user?: unknown; file?: Blob | undefin
     showBanner: (id) => void log.push(`banner ${id}`),
     toast: (t) => void toasts.push(t),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     ...o,
   }
   const p = createProfile(deps)
@@ -191,6 +192,16 @@ describe('profile: avatar', () => {
   ])('first bytes %j → %s', (head, problem) => {
     expect(pictureProblem(new Uint8Array(head), 100)).toBe(problem)
     expect(pictureProblem(new Uint8Array(head), MAX_PICTURE_BYTES + 1)).toBe('图片不能超过 5 MB')
+  })
+})
+
+describe('profile: closing', () => {
+  it('a banner still due when the screen closes never shows', async () => {
+    const { p, log } = setup()
+    p.chooseSource(0)
+    p.dispose()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(log).not.toContain('banner OPEN_CAMERA')
   })
 })
 

@@ -56,6 +56,7 @@ export interface ProfileDeps {
   showBanner(id: PermissionBannerId): void
   toast(o: ToastOptions): void
   setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
 }
 
 /** The profile screen: its own copy of the user record, and every change sent at once. */
@@ -66,6 +67,8 @@ export function createProfile(deps: ProfileDeps) {
   let accepted: Triple = { name: '', avatar: '', sex: undefined }
   let sent = 0
   let acceptedNo = 0
+  // The banner due 500 ms after a choice; it must not appear once the screen has gone.
+  let bannerTimer: unknown
 
   function restore() {
     state.user = { ...state.user, ...(accepted as UserInfo) }
@@ -134,6 +137,11 @@ export function createProfile(deps: ProfileDeps) {
 
   return {
     state,
+    /** The screen closes: a banner not yet shown stays away. */
+    dispose() {
+      if (bannerTimer !== undefined) deps.clearTimeout(bannerTimer)
+      bannerTimer = undefined
+    },
     async load() {
       let res: unknown
       try {
@@ -172,7 +180,11 @@ export function createProfile(deps: ProfileDeps) {
       if (!s) return
       // The screen goes on whatever the permission answer.
       deps.requestPermission(s.permission).catch(() => {})
-      deps.setTimeout(() => deps.showBanner(s.banner), BANNER_DELAY_MS)
+      if (bannerTimer !== undefined) deps.clearTimeout(bannerTimer)
+      bannerTimer = deps.setTimeout(() => {
+        bannerTimer = undefined
+        deps.showBanner(s.banner)
+      }, BANNER_DELAY_MS)
       deps.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: [s.source] }).then(
         (r) => {
           const path = r?.tempFilePaths?.[0]
