@@ -131,11 +131,14 @@ test.describe('settings and about', () => {
     const about = screen(page, 'subPackages/set/aboutus/aboutus')
     await expect(about.locator('[data-test="version"]')).toHaveText('V1.0.9')
     const logo = about.locator('[data-logo]')
-    const box = (await logo.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
+    // A short press does nothing; a long one opens the test page.
+    await logo.dispatchEvent('pointerdown')
+    await logo.dispatchEvent('pointerup')
+    await page.waitForTimeout(500)
+    expect(routeOf(page)).toBe('subPackages/set/aboutus/aboutus')
+    await logo.dispatchEvent('pointerdown')
     await page.waitForTimeout(600)
-    await page.mouse.up()
+    await logo.dispatchEvent('pointerup')
     await expect.poll(() => routeOf(page)).toBe('subPackages/testPage/testPage')
     const test = screen(page, 'subPackages/testPage/testPage')
     await expect(test.getByText('"guest"')).toBeVisible()
