@@ -96,6 +96,12 @@ test.describe('favourites', () => {
     const view = screen(page, COLLECT)
     await expect(view.locator('[data-test="journal-row"]')).toHaveCount(1)
     await expect(view.locator('.data-loading, [data-loading]')).toHaveCount(0)
+    // A failing reload keeps the rows it had.
+    await page.route('**/api/journal/star?**', (r) => r.fulfill({ json: { code: 500, data: null, message: 'boom' } }))
+    const cdp = await page.context().newCDPSession(page)
+    await drag(cdp, view.locator('[data-test="journal-row"]'), 0, 300)
+    await page.waitForTimeout(800)
+    await expect(view.locator('[data-test="journal-row"]')).toHaveCount(1)
     await view.locator('[data-test="journal-row"]').click()
     await expect.poll(() => routeOf(page)).toBe('subPackages/periodicalIntroduction/periodicalIntroduction')
     expect(new URL(page.url()).hash).toContain('id=4')
@@ -188,6 +194,18 @@ test.describe('submission guide', () => {
     await expect.poll(() => opened.url()).toMatch(/\/h5\/contribute\/\d+\.html$/)
     expect(routeOf(page)).toBe(GUIDE)
     expect(errors).toEqual([])
+  })
+
+  test('a failing category list leaves the column empty and the Chinese list still asks for "Q"', async ({ page, request }) => {
+    await signedIn(page, request, true)
+    await start(page)
+    await page.route('**/api/journal/contribution/type**', (r) => r.abort())
+    await dev(request, 'requests/clear', {})
+    await open(page, GUIDE)
+    const view = screen(page, GUIDE)
+    await expect(view.locator('[data-test="chinese-list"] [data-test="journal-row"]').first()).toBeVisible()
+    await expect(view.locator('[data-category]')).toHaveCount(0)
+    expect((await dev<Recorded[]>(request, 'requests?path=api/journal/contribution')).map((r) => r.query)).toContainEqual(expect.objectContaining({ journalType: 'Q', type: '1' }))
   })
 
   test('with the setting off there is one searchable list and no categories', async ({ page, request }) => {

@@ -95,10 +95,10 @@ test.describe('profile', () => {
 })
 
 test.describe('settings and about', () => {
-  test('sign-out asks first, then leaves the mine tab alone on the stack as a guest with a new token', async ({ page, request }) => {
+  for (const os of ['android', 'ios'] as const) test(`${os}: sign-out asks first, then leaves the mine tab alone on the stack as a guest with a new token`, async ({ page, request }) => {
     const errors = watchErrors(page)
     const s = await signedIn(page, request, true)
-    await start(page)
+    await start(page, os)
     await nav(page, 'switchTab', `/${MINE}`)
     await screen(page, MINE).locator('[data-entry="settings"]').click()
     await expect.poll(() => routeOf(page)).toBe('subPackages/set/set')
