@@ -77,6 +77,14 @@ const pictures = [
   { src: 'image/myCourse/qrcode.svg', out: 'image/myCourse/qrcode.png', width: 840 },
   { src: 'image/oneVone/topBg.svg', out: 'image/oneVone/topBg.png', width: 750 },
   { src: 'image/oneVone/stars.svg', out: 'image/oneVone/stars.png', width: 240 },
+  // my area: mine tab, favourites, reading history, submission guide, notice
+  { src: 'image/mine/avatar.svg', out: 'image/mine/avatar.png', width: 165 },
+  { src: 'image/mine/arrow.svg', out: 'image/mine/arrow.png', width: 48 },
+  { src: 'image/mine/vip.svg', out: 'image/mine/vip.png', width: 96 },
+  ...Array.from({ length: 8 }, (_, i) => ({ src: `image/mine/icon${i + 1}.svg`, out: `image/mine/icon${i + 1}.png`, width: 112 })),
+  { src: 'image/mine/empty.svg', out: 'image/mine/empty.png', width: 400 },
+  { src: 'image/mine/contribute.svg', out: 'image/mine/contribute.png', width: 48 },
+  { src: 'image/mine/delete.svg', out: 'image/mine/delete.png', width: 60 },
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */

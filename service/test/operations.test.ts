@@ -214,3 +214,18 @@ describe('bad input is refused with a code and a message, never a 500', () => {
     }
   })
 })
+
+describe('submission journals', () => {
+  it('"Q" pages on past 25 journals, seeded after every other row; each other category keeps its first four ids', async () => {
+    const page = (type: string, journalType: string, p: number) =>
+      svc.call('GET', '/api/journal/contribution', { token, query: { page: String(p), size: '50', keyword: '', journalType, type } })
+    const q = await page('1', 'Q', 1)
+    expect(q.data.total).toBeGreaterThanOrEqual(25)
+    const ids = q.data.items.map((r: { id: number }) => r.id)
+    expect(ids.slice(0, 4)).toEqual([1, 2, 3, 4])
+    const english = await page('2', '', 1)
+    const lastEnglish = Math.max(...english.data.items.map((r: { id: number }) => r.id))
+    expect(ids.slice(4).every((id: number) => id > lastEnglish)).toBe(true)
+    expect((await page('1', 'R2', 1)).data.items.map((r: { id: number }) => r.id)).toEqual([9, 10, 11, 12])
+  })
+})

@@ -45,6 +45,8 @@ export interface Files {
   toAbsolutePath(path: string): Promise<string>
   /** True for paths this store owns (temporary or saved), as opposed to remote addresses. */
   isLocalPath(path: string): boolean
+  /** Puts picked bytes (an image from the picker) into the temporary area; answers their temporary path. */
+  writeTempFile(blob: Blob, name?: string): string
 }
 
 export const SAVED_PREFIX = '_doc/saved/'
@@ -243,6 +245,11 @@ export function createFiles(options: FilesOptions): Files {
       const u = createObjectURL(blob)
       urls.set(path, u)
       return u
+    },
+    writeTempFile(blob, name = '') {
+      const path = `${TEMP_PREFIX}${randomId()}${extensionOf(name)}`
+      temp.set(path, blob)
+      return path
     },
   }
 }
