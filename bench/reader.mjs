@@ -17,6 +17,8 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const HOME = 'pages/index/home/home'
 /** One scroll step is one screen height; the pause lets the viewer react as it would under a flicking finger. */
 const STEP_PAUSE_MS = 80
+/** Typed into the find bar of the opened reader; its first match is a section heading near the start. */
+const FIND_WORD = 'Limitations'
 const SETTLE_MS = 3000
 /** Cold opens timed per viewer (a fresh browser context each, so nothing is cached); the last one also scrolls. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -106,6 +108,35 @@ async function figures(frame, cdp) {
   return { canvases, heapMb: heap.usedSize / 1024 / 1024 }
 }
 
+/** Opens the find bar and times from the word typed to its first highlight drawn in a text layer. */
+async function timeFind(frame) {
+  await frame.locator('#viewerContainer').click({ position: { x: 180, y: 400 } })
+  await frame.locator('#findBtn').click()
+  const ms = await frame.evaluate(
+    (word) =>
+      new Promise((done, fail) => {
+        const input = document.getElementById('findInput')
+        const viewer = document.getElementById('viewer')
+        const timer = setTimeout(() => fail(new Error('no highlight within 30 s')), 30_000)
+        const t0 = performance.now()
+        const seen = () => {
+          if (!viewer.querySelector('.textLayer .highlight')) return
+          observer.disconnect()
+          clearTimeout(timer)
+          done(performance.now() - t0)
+        }
+        const observer = new MutationObserver(seen)
+        observer.observe(viewer, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+        input.value = word
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+      }),
+    FIND_WORD,
+  )
+  await frame.locator('#findClose').click()
+  await frame.locator('#viewerContainer').click({ position: { x: 180, y: 400 } })
+  return ms
+}
+
 async function newPage(browser) {
   const { defaultBrowserType: _d, ...phone } = devices['Pixel 5']
   const context = await browser.newContext({ ...phone, viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
@@ -151,9 +182,10 @@ async function runReader(browser, base, token, pdfUrl, scroll) {
     const frame = page.frames().find((f) => f.url().includes('/hybrid/html/'))
     if (!frame) throw new Error('the reader page frame is missing')
     const pages = await frame.evaluate(() => document.querySelectorAll('.page').length)
+    const findMs = await timeFind(frame)
     await scrollThrough(frame)
     const after = await figures(frame, cdp)
-    return { firstPageMs, pages, ...after, appHeapMb: before.heapMb }
+    return { firstPageMs, pages, findMs, ...after, appHeapMb: before.heapMb }
   } finally {
     await context.close()
   }
@@ -237,6 +269,7 @@ try {
   const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
   console.log(`reader, article ${LONGEST_ARTICLE_ID} (${reader.pages} pages), CPU ${CPU_SLOWDOWN}x, 375x812 phone:`)
   console.log(`  open to page 1 drawn, ${RUNS} cold opens: ${spread(readerRuns)} (goal: median <= ${GOAL_FIRST_PAGE_MS} ms, ${verdict(reader.firstPageMs <= GOAL_FIRST_PAGE_MS)})`)
+  console.log(`  find: typing "${FIND_WORD}" to its first highlight: ${ms(reader.findMs)} (one run, the find controller's own 250 ms typing pause included)`)
   console.log(`  after scrolling to the last page: ${reader.canvases} live page canvases (of ${reader.pages} pages), JS heap ${mb(reader.heapMb)} (app alone before opening: ${mb(reader.appHeapMb)}, reader's share ${mb(reader.heapMb - reader.appHeapMb)})`)
   console.log(`plain pdf.js viewer, default settings, same document (${plain.pages} pages), CPU ${CPU_SLOWDOWN}x:`)
   console.log(`  page open to page 1 drawn, ${RUNS} cold opens: ${spread(plainRuns)}`)

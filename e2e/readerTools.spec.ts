@@ -144,3 +144,28 @@ test('resume: reopened without a page, the reader offers the last page read; ope
   await expect(reader.locator('#resumeChip')).toBeHidden()
   expect(errors).toEqual([])
 })
+
+test('citation export: the cite layer offers BibTeX as a file, and the abstract has its read-aloud control where a voice exists', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await openHome(page, request, '13800000325')
+  expect(await nav(page, 'navigateTo', `/subPackages/periodicalDetail/periodicalDetail?id=${ARTICLE}`)).toBeUndefined()
+  const screen = page.locator('.fv-screen:visible').last()
+  await expect(screen.locator('.detail__loading')).toHaveCount(0)
+  // The read-aloud control is there exactly when the browser has a voice (headless Chromium usually has none).
+  const voices = await page.evaluate(() => speechSynthesis.getVoices().length)
+  await expect(screen.getByRole('button', { name: '朗读' })).toHaveCount(voices > 0 ? 1 : 0)
+  await screen.getByRole('button', { name: '引用', exact: true }).click()
+  const layer = screen.getByRole('dialog', { name: '引用' })
+  await layer.getByRole('tab', { name: 'Vancouver' }).click()
+  await expect(layer.locator('.cite-export__text')).toHaveText(/\. \d{4};\d+\(\d+\):\d+–\d+\. doi:10\./)
+  await layer.getByRole('tab', { name: 'BibTeX' }).click()
+  await expect(layer.locator('.cite-export__text')).toHaveText(/^@article\{/)
+  const download = page.waitForEvent('download')
+  await layer.getByRole('button', { name: '导出文件' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/\.bib$/)
+  const text = await (await import('node:fs/promises')).readFile((await file.path())!, 'utf8')
+  expect(text).toMatch(/^@article\{[A-Za-z0-9]+,\n\tauthor = \{/)
+  expect(text).not.toMatch(/undefined|<\/?[a-z]+>/)
+  expect(errors).toEqual([])
+})

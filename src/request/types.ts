@@ -209,6 +209,11 @@ export interface ArticleDetail {
   pdfCdn?: string
   pdfUrl?: string
   translated_pdf_path?: string
+  year?: number | string
+  volume?: number | string
+  issue?: number | string
+  /** The article's pages in its issue ("1021-1030"). */
+  pageRange?: string
   [member: string]: unknown
 }
 

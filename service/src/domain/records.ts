@@ -181,6 +181,7 @@ export function articleDetail(a: ArticleRow, origin: string) {
     issue: a.issue,
     volume: a.volume,
     TotalPages: a.pages,
+    pageRange: `${a.first_page}-${a.first_page + a.pages - 1}`,
   }
 }
 

@@ -92,7 +92,7 @@ function writeOutline(doc: PDFDocument, headings: Heading[]): void {
   const ctx = doc.context
   const build = (list: Heading[], parent: PDFRef): { first: PDFRef; last: PDFRef; count: number } => {
     const refs = list.map(() => ctx.nextRef())
-    let count = list.length
+    const count = list.length
     list.forEach((h, i) => {
       const entry: Record<string, unknown> = {
         Title: PDFHexString.fromText(h.title),
