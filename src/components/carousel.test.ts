@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { testimonials } from '@/components/testimonials'
+import { testimonials } from './testimonials'
 import TestimonialCarousel from './TestimonialCarousel.vue'
 
 beforeEach(() => {
@@ -12,7 +12,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('the testimonial carousel', () => {
   it('turns every 3000 ms, loops round the three, shows no dots, and stops when closed', async () => {
-    const w = mount(TestimonialCarousel)
+    const w = mount(TestimonialCarousel, { props: { stars: '/static/stars.png' } })
     const current = () => w.find('[data-current]').text()
     const seen: string[] = []
     for (let k = 0; k < 4; k++) {
@@ -25,5 +25,16 @@ describe('the testimonial carousel', () => {
     expect(w.html()).not.toMatch(/dot|indicator/)
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('shows a dot per testimonial where the host asks, the current one marked', async () => {
+    const w = mount(TestimonialCarousel, { props: { stars: '/static/stars.png', dots: true } })
+    const on = () => w.findAll('.carousel__dot').findIndex((d) => d.classes('carousel__dot--on'))
+    expect(w.findAll('.carousel__dot')).toHaveLength(testimonials.length)
+    expect(on()).toBe(0)
+    vi.advanceTimersByTime(3000)
+    await nextTick()
+    expect(on()).toBe(1)
+    w.unmount()
   })
 })
