@@ -5,7 +5,7 @@ import { dev, nav, routeOf, seedStorage, watchErrors } from './helpers'
 const ARTICLE = 11
 const READER = 'pages/pdf/filePreview'
 
-async function openHome(page: Page, request: APIRequestContext, phone: string) {
+async function openHome(page: Page, request: APIRequestContext, phone: string, os: 'android' | 'ios') {
   const { token } = await dev<{ token: string }>(request, 'user', { phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 })
   await seedStorage(page, { Token: token, launch: { guest: false, token, config: {} }, guideIsComplete: true })
   await page.addInitScript(() => {
@@ -16,7 +16,7 @@ async function openHome(page: Page, request: APIRequestContext, phone: string) {
   })
   const res = await request.get(`/api/journal/article/detail?articleId=${ARTICLE}`, { headers: { 'x-token': token, Authorization: token } })
   const pdfUrl = ((await res.json()) as { data: { pdfUrl: string } }).data.pdfUrl
-  await page.goto('/')
+  await page.goto(`/?os=${os}`)
   await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
   await page.waitForLoadState('networkidle')
   return pdfUrl
@@ -45,127 +45,134 @@ async function headingOn(reader: FrameLocator, n: number): Promise<string | unde
   return /\b\d+\. (Introduction|Methods|Results|Discussion|Limitations|Conclusions)\b/.exec(await layer.innerText())?.[0]
 }
 
-test('find: a heading first met on page 3 is counted, highlighted there, and next steps to the following match', async ({ page, request }) => {
-  const errors = watchErrors(page)
-  const reader = await openReader(page, await openHome(page, request, '13800000321'))
-  // Section numbers only grow, so "6. Conclusions" is first met where it stands; "16. Conclusions" matches later.
-  const word = await headingOn(reader, 3)
-  expect(word, 'page 3 has a section heading').toBeTruthy()
-  await reader.locator('#viewerContainer').evaluate((el) => (el.scrollTop = 0))
+/** One phone number per simulated system, so the two runs do not share a user. */
+const phoneOn = (phone: string, os: 'android' | 'ios') => (os === 'ios' ? `139${phone.slice(3)}` : phone)
 
-  await showPanels(reader)
-  await reader.getByRole('button', { name: '查找', exact: true }).click()
-  // Typed in capitals: the find folds case.
-  await reader.getByRole('searchbox', { name: '查找文字' }).fill(word!.toUpperCase())
-  const count = reader.locator('#findCount')
-  await expect(count).toHaveText(/^1\/\d+$/, { timeout: 15_000 })
-  await expect(reader.locator('.page[data-page-number="3"] .textLayer .highlight.selected')).toBeVisible()
-  await reader.getByRole('button', { name: '下一个', exact: true }).click()
-  await expect(count).toHaveText(/^2\/\d+$/)
-  await expect(reader.locator('.page:not([data-page-number="3"]) .textLayer .highlight.selected')).toBeVisible()
+for (const os of ['android', 'ios'] as const) {
+  test.describe(`on ${os}`, () => {
+    test('find: a heading first met on page 3 is counted, highlighted there, and next steps to the following match', async ({ page, request }) => {
+      const errors = watchErrors(page)
+      const reader = await openReader(page, await openHome(page, request, phoneOn('13800000321', os), os))
+      // Section numbers only grow, so "6. Conclusions" is first met where it stands; "16. Conclusions" matches later.
+      const word = await headingOn(reader, 3)
+      expect(word, 'page 3 has a section heading').toBeTruthy()
+      await reader.locator('#viewerContainer').evaluate((el) => (el.scrollTop = 0))
 
-  await reader.getByRole('searchbox', { name: '查找文字' }).fill('zzqqxx')
-  await expect(count).toHaveText('未找到', { timeout: 15_000 })
-  // A tap hides the panels, and the find bar goes with them.
-  await reader.locator('#viewerContainer').click({ position: { x: 180, y: 600 } })
-  await expect(reader.locator('#findBar')).toBeHidden()
-  expect(errors).toEqual([])
-})
+      await showPanels(reader)
+      await reader.getByRole('button', { name: '查找', exact: true }).click()
+      // Typed in capitals: the find folds case.
+      await reader.getByRole('searchbox', { name: '查找文字' }).fill(word!.toUpperCase())
+      const count = reader.locator('#findCount')
+      await expect(count).toHaveText(/^1\/\d+$/, { timeout: 15_000 })
+      await expect(reader.locator('.page[data-page-number="3"] .textLayer .highlight.selected')).toBeVisible()
+      await reader.getByRole('button', { name: '下一个', exact: true }).click()
+      await expect(count).toHaveText(/^2\/\d+$/)
+      await expect(reader.locator('.page:not([data-page-number="3"]) .textLayer .highlight.selected')).toBeVisible()
 
-test('outline: the contents sheet lists the sections, opens one, and jumps to the chosen entry', async ({ page, request }) => {
-  const errors = watchErrors(page)
-  const reader = await openReader(page, await openHome(page, request, '13800000322'))
-  await showPanels(reader)
-  const contents = reader.getByRole('button', { name: '目录', exact: true })
-  await expect(contents).toBeVisible()
-  await contents.click()
-  const sheet = reader.getByRole('dialog', { name: '目录' })
-  await expect(sheet.getByRole('treeitem').first()).toHaveText('Abstract')
-  const methods = sheet.getByRole('treeitem').filter({ hasText: '2. Methods' })
-  await methods.getByRole('button', { name: '展开' }).click()
-  await expect(sheet.getByRole('treeitem').filter({ hasText: 'Figure 1' })).toBeVisible()
-  await sheet.getByRole('treeitem').filter({ hasText: '9. Results' }).getByRole('button', { name: '9. Results' }).click()
-  await expect(sheet).toBeHidden()
-  await expect.poll(() => reader.locator('#viewerContainer').evaluate((el) => el.scrollTop)).toBeGreaterThan(2000)
-  expect(errors).toEqual([])
-})
+      await reader.getByRole('searchbox', { name: '查找文字' }).fill('zzqqxx')
+      await expect(count).toHaveText('未找到', { timeout: 15_000 })
+      // A tap hides the panels, and the find bar goes with them.
+      await reader.locator('#viewerContainer').click({ position: { x: 180, y: 600 } })
+      await expect(reader.locator('#findBar')).toBeHidden()
+      expect(errors).toEqual([])
+    })
 
-test('themes: dark draws the page dark and is remembered; the default theme brings white back', async ({ page, request }) => {
-  const errors = watchErrors(page)
-  const pdfUrl = await openHome(page, request, '13800000323')
-  let reader = await openReader(page, pdfUrl)
-  await showPanels(reader)
-  await reader.getByRole('button', { name: '主题', exact: true }).click()
-  await reader.getByRole('radio', { name: '夜间' }).click()
-  await expect(reader.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)')
-  const corner = () =>
-    reader.locator('.page[data-page-number="1"] canvas').evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(4, 4, 1, 1).data].slice(0, 3))
-  await expect.poll(corner, { timeout: 15_000 }).toEqual([30, 30, 30])
+    test('outline: the contents sheet lists the sections, opens one, and jumps to the chosen entry', async ({ page, request }) => {
+      const errors = watchErrors(page)
+      const reader = await openReader(page, await openHome(page, request, phoneOn('13800000322', os), os))
+      await showPanels(reader)
+      const contents = reader.getByRole('button', { name: '目录', exact: true })
+      await expect(contents).toBeVisible()
+      await contents.click()
+      const sheet = reader.getByRole('dialog', { name: '目录' })
+      await expect(sheet.getByRole('treeitem').first()).toHaveText('Abstract')
+      const methods = sheet.getByRole('treeitem').filter({ hasText: '2. Methods' })
+      await methods.getByRole('button', { name: '展开' }).click()
+      await expect(sheet.getByRole('treeitem').filter({ hasText: 'Figure 1' })).toBeVisible()
+      await sheet.getByRole('treeitem').filter({ hasText: '9. Results' }).getByRole('button', { name: '9. Results' }).click()
+      await expect(sheet).toBeHidden()
+      await expect.poll(() => reader.locator('#viewerContainer').evaluate((el) => el.scrollTop)).toBeGreaterThan(2000)
+      expect(errors).toEqual([])
+    })
 
-  // Remembered across openings.
-  await reader.getByRole('button', { name: '返回', exact: true }).click()
-  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
-  reader = await openReader(page, pdfUrl)
-  await expect.poll(corner, { timeout: 15_000 }).toEqual([30, 30, 30])
-  await showPanels(reader)
-  await reader.getByRole('button', { name: '主题', exact: true }).click()
-  await reader.getByRole('radio', { name: '默认' }).click()
-  await expect(reader.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
-  await expect.poll(corner, { timeout: 15_000 }).toEqual([255, 255, 255])
-  expect(errors).toEqual([])
-})
+    test('themes: dark draws the page dark and is remembered; the default theme brings white back', async ({ page, request }) => {
+      const errors = watchErrors(page)
+      const pdfUrl = await openHome(page, request, phoneOn('13800000323', os), os)
+      let reader = await openReader(page, pdfUrl)
+      await showPanels(reader)
+      await reader.getByRole('button', { name: '主题', exact: true }).click()
+      await reader.getByRole('radio', { name: '夜间' }).click()
+      await expect(reader.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)')
+      const corner = () =>
+        reader.locator('.page[data-page-number="1"] canvas').evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(4, 4, 1, 1).data].slice(0, 3))
+      await expect.poll(corner, { timeout: 15_000 }).toEqual([30, 30, 30])
 
-test('resume: reopened without a page, the reader offers the last page read; opened with one, that page wins', async ({ page, request }) => {
-  const errors = watchErrors(page)
-  const pdfUrl = await openHome(page, request, '13800000324')
-  let reader = await openReader(page, pdfUrl)
-  await reader.locator('#viewerContainer').evaluate((el) => {
-    el.scrollTop = el.querySelector<HTMLElement>('.page[data-page-number="6"]')!.offsetTop + 20
+      // Remembered across openings.
+      await reader.getByRole('button', { name: '返回', exact: true }).click()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+      reader = await openReader(page, pdfUrl)
+      await expect.poll(corner, { timeout: 15_000 }).toEqual([30, 30, 30])
+      await showPanels(reader)
+      await reader.getByRole('button', { name: '主题', exact: true }).click()
+      await reader.getByRole('radio', { name: '默认' }).click()
+      await expect(reader.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+      await expect.poll(corner, { timeout: 15_000 }).toEqual([255, 255, 255])
+      expect(errors).toEqual([])
+    })
+
+    test('resume: reopened without a page, the reader offers the last page read; opened with one, that page wins', async ({ page, request }) => {
+      const errors = watchErrors(page)
+      const pdfUrl = await openHome(page, request, phoneOn('13800000324', os), os)
+      let reader = await openReader(page, pdfUrl)
+      await reader.locator('#viewerContainer').evaluate((el) => {
+        el.scrollTop = el.querySelector<HTMLElement>('.page[data-page-number="6"]')!.offsetTop + 20
+      })
+      await expect.poll(async () => (await messages(page)).some((m) => m.currentNum === 6)).toBe(true)
+      await showPanels(reader)
+      await reader.getByRole('button', { name: '返回', exact: true }).click()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+
+      reader = await openReader(page, pdfUrl)
+      const chip = reader.getByRole('button', { name: '从第 6 页继续' })
+      await expect(chip).toBeVisible()
+      // It offers; it does not move by itself.
+      expect(await reader.locator('#viewerContainer').evaluate((el) => el.scrollTop)).toBe(0)
+      await chip.click()
+      await expect(chip).toBeHidden()
+      await expect(reader.locator('.page[data-page-number="6"] canvas')).toBeInViewport()
+      await showPanels(reader)
+      await reader.getByRole('button', { name: '返回', exact: true }).click()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+
+      reader = await openReader(page, pdfUrl, '&page=2')
+      await page.waitForTimeout(500)
+      await expect(reader.locator('#resumeChip')).toBeHidden()
+      expect(errors).toEqual([])
+    })
+
+    test('citation export: the cite layer offers BibTeX as a file, and the abstract has its read-aloud control where a voice exists', async ({ page, request }) => {
+      const errors = watchErrors(page)
+      await openHome(page, request, phoneOn('13800000325', os), os)
+      expect(await nav(page, 'navigateTo', `/subPackages/periodicalDetail/periodicalDetail?id=${ARTICLE}`)).toBeUndefined()
+      const screen = page.locator('.fv-screen:visible').last()
+      await expect(screen.locator('.detail__loading')).toHaveCount(0)
+      // The read-aloud control is there exactly when the browser has a voice (headless Chromium usually has none).
+      const voices = await page.evaluate(() => speechSynthesis.getVoices().length)
+      await expect(screen.getByRole('button', { name: '朗读' })).toHaveCount(voices > 0 ? 1 : 0)
+      await screen.getByRole('button', { name: '引用', exact: true }).click()
+      const layer = screen.getByRole('dialog', { name: '引用' })
+      await layer.getByRole('tab', { name: 'Vancouver' }).click()
+      await expect(layer.locator('.cite-export__text')).toHaveText(/\. \d{4};\d+\(\d+\):\d+–\d+\. doi:10\./)
+      await layer.getByRole('tab', { name: 'BibTeX' }).click()
+      await expect(layer.locator('.cite-export__text')).toHaveText(/^@article\{/)
+      const download = page.waitForEvent('download')
+      await layer.getByRole('button', { name: '导出文件' }).click()
+      const file = await download
+      expect(file.suggestedFilename()).toMatch(/\.bib$/)
+      const text = await (await import('node:fs/promises')).readFile((await file.path())!, 'utf8')
+      expect(text).toMatch(/^@article\{[A-Za-z0-9]+,\n\tauthor = \{/)
+      expect(text).not.toMatch(/undefined|<\/?[a-z]+>/)
+      expect(errors).toEqual([])
+    })
   })
-  await expect.poll(async () => (await messages(page)).some((m) => m.currentNum === 6)).toBe(true)
-  await showPanels(reader)
-  await reader.getByRole('button', { name: '返回', exact: true }).click()
-  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
-
-  reader = await openReader(page, pdfUrl)
-  const chip = reader.getByRole('button', { name: '从第 6 页继续' })
-  await expect(chip).toBeVisible()
-  // It offers; it does not move by itself.
-  expect(await reader.locator('#viewerContainer').evaluate((el) => el.scrollTop)).toBe(0)
-  await chip.click()
-  await expect(chip).toBeHidden()
-  await expect(reader.locator('.page[data-page-number="6"] canvas')).toBeInViewport()
-  await showPanels(reader)
-  await reader.getByRole('button', { name: '返回', exact: true }).click()
-  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
-
-  reader = await openReader(page, pdfUrl, '&page=2')
-  await page.waitForTimeout(500)
-  await expect(reader.locator('#resumeChip')).toBeHidden()
-  expect(errors).toEqual([])
-})
-
-test('citation export: the cite layer offers BibTeX as a file, and the abstract has its read-aloud control where a voice exists', async ({ page, request }) => {
-  const errors = watchErrors(page)
-  await openHome(page, request, '13800000325')
-  expect(await nav(page, 'navigateTo', `/subPackages/periodicalDetail/periodicalDetail?id=${ARTICLE}`)).toBeUndefined()
-  const screen = page.locator('.fv-screen:visible').last()
-  await expect(screen.locator('.detail__loading')).toHaveCount(0)
-  // The read-aloud control is there exactly when the browser has a voice (headless Chromium usually has none).
-  const voices = await page.evaluate(() => speechSynthesis.getVoices().length)
-  await expect(screen.getByRole('button', { name: '朗读' })).toHaveCount(voices > 0 ? 1 : 0)
-  await screen.getByRole('button', { name: '引用', exact: true }).click()
-  const layer = screen.getByRole('dialog', { name: '引用' })
-  await layer.getByRole('tab', { name: 'Vancouver' }).click()
-  await expect(layer.locator('.cite-export__text')).toHaveText(/\. \d{4};\d+\(\d+\):\d+–\d+\. doi:10\./)
-  await layer.getByRole('tab', { name: 'BibTeX' }).click()
-  await expect(layer.locator('.cite-export__text')).toHaveText(/^@article\{/)
-  const download = page.waitForEvent('download')
-  await layer.getByRole('button', { name: '导出文件' }).click()
-  const file = await download
-  expect(file.suggestedFilename()).toMatch(/\.bib$/)
-  const text = await (await import('node:fs/promises')).readFile((await file.path())!, 'utf8')
-  expect(text).toMatch(/^@article\{[A-Za-z0-9]+,\n\tauthor = \{/)
-  expect(text).not.toMatch(/undefined|<\/?[a-z]+>/)
-  expect(errors).toEqual([])
-})
+}
