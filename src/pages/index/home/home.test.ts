@@ -6,7 +6,6 @@ import { createMemoryHistory, createNavigator, installNavigator, type Navigator 
 import { routes } from '@/app/pages'
 import { useAppStore } from '@/store'
 import Home from './home.vue'
-import HotJournals from './HotJournals.vue'
 
 const nowSec = () => Math.floor(Date.now() / 1000)
 
@@ -69,19 +68,6 @@ describe('the membership centre from the non-member strip and cover', () => {
     await flushPromises()
     expect(nav.stack.value).toHaveLength(0)
     expect(w.findComponent({ name: 'LoginDialog' }).exists()).toBe(true)
-    w.unmount()
-  })
-})
-
-describe('hot journals while the plan is on its way', () => {
-  it.each([
-    [false, 0],
-    [true, 3],
-  ])('pictures %s: %i pictures asked for', (pictures, count) => {
-    const w = mount(HotJournals, { props: { list: [{ journalId: 1, imgUrl: '/cdn/cover/c01.png', transJournalTitle: '期刊' }], pictures } })
-    // The heading, the cover and the star.
-    expect(w.findAll('img').filter((i) => i.attributes('src'))).toHaveLength(count)
-    expect(w.get('[data-test="hot-journal"]').text()).toContain('期刊')
     w.unmount()
   })
 })

@@ -70,7 +70,7 @@ export function createHome(deps: HomeDeps) {
     listData: [] as HotJournal[],
     showLogin: false,
     loading: false,
-    /** The first plan answer is in (or failed): the pictures below the plan may load now. */
+    /** The first plan answer is in (or failed): what lies below the plan may draw now. */
     planAnswered: false,
   })
   let launch = deps.readLaunch()
