@@ -48,6 +48,13 @@ const pictures = [
   { src: 'guide/background.svg', out: 'guide/background.png', width: 750 },
   ...Array.from({ length: 34 }, (_, i) => ({ src: `image/guide/icon/${i + 1}.svg`, out: `image/guide/icon/${i + 1}.png`, width: 144 })),
   { src: 'image/guide/icon/35.svg', out: 'image/guide/icon/35.png', width: 60 },
+
+  // search tab and journal pages
+  { src: 'image/search/empty.svg', out: 'image/search/empty.png', width: 400 },
+  { src: 'image/search/bin.svg', out: 'image/search/bin.png', width: 48 },
+  ...['arrowDown', 'arrowUp', 'arrowRight', 'tagClose'].map((n) => ({ src: `image/search/${n}.svg`, out: `image/search/${n}.png`, width: 40 })),
+  ...['back', 'backDark', 'share', 'starWhite'].map((n) => ({ src: `image/search/${n}.svg`, out: `image/search/${n}.png`, width: 60 })),
+  { src: 'image/search/journalHeader.svg', out: 'image/search/journalHeader.png', width: 750 },
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */

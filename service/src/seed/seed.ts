@@ -14,6 +14,11 @@ export const LAST_YEAR = 2026
 export const LONGEST_ARTICLE_ID = 1
 export const LONGEST_ARTICLE_PAGES = 300
 
+/** Articles in the extra issue of the first hot journal: enough for several pages and numbers past "09". */
+export const LONG_ISSUE_ARTICLES = 25
+/** The extra issue's own random stream, so the rows seeded before it stay as they were. */
+const LONG_ISSUE_SEED = 2512
+
 /** Articles that the seed leaves without a PDF. */
 export const hasNoPdf = (id: number) => id % 101 === 50
 /** Articles whose translated PDF the service already has. */
@@ -123,6 +128,8 @@ export function seed(db: DB, now: number): void {
   db.prepare(`UPDATE articles SET hot_rank = (SELECT r FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY read_cnt DESC, id) AS r FROM articles
     WHERE has_pdf = 1) x WHERE x.id = articles.id) WHERE id IN (SELECT id FROM articles WHERE has_pdf = 1 ORDER BY read_cnt DESC, id LIMIT 60)`).run()
 
+  seedLongIssue(db, issueId, articleId, insIssue, insArticle)
+
   db.prepare(`INSERT INTO article_text (article_text) VALUES ('rebuild')`).run()
 
   const insGoods = db.prepare(`INSERT INTO goods (id, kind, name, price, show_price, unit, description, checked, apple_product_id,
@@ -168,4 +175,39 @@ export function seed(db: DB, now: number): void {
       def ? plainCover(cid) : designCover(cid),
       def ? 1 : 0, rng.pick(['Monthly', 'Bimonthly', 'Quarterly']), 'Original research, reviews and case reports')
   })
+}
+
+type Insert = { run(...params: unknown[]): unknown }
+
+/**
+ * One more issue of the first hot journal in the last year, with many articles. It comes after every other
+ * row, with ids after theirs, so no existing id moves.
+ */
+function seedLongIssue(db: DB, lastIssueId: number, lastArticleId: number, insIssue: Insert, insArticle: Insert): void {
+  const rng = createRng(LONG_ISSUE_SEED)
+  const j = db.prepare('SELECT id, abbr, year_start, subject_type FROM journals WHERE hot_rank = 1').get() as
+    | { id: number; abbr: string; year_start: number; subject_type: number }
+    | undefined
+  if (!j) return
+  const { last } = db.prepare('SELECT MAX(issue) AS last FROM issues WHERE journal_id = ? AND year = ?').get(j.id, LAST_YEAR) as { last: number | null }
+  const issue = (last ?? 0) + 1
+  const issueId = lastIssueId + 1
+  insIssue.run(issueId, j.id, LAST_YEAR, issue, designCover(j.id + issue), 0)
+  const slug = j.abbr.toLowerCase().replace(/[^a-z]/g, '')
+  let firstPage = 1
+  for (let k = 1; k <= LONG_ISSUE_ARTICLES; k++) {
+    const id = lastArticleId + k
+    const text = articleText(id, j.subject_type)
+    const pages = pagesOf(id, rng)
+    insArticle.run({
+      id, journal: j.id, issueId, year: LAST_YEAR, issue, volume: LAST_YEAR - j.year_start + 1, title: text.title, titleZh: text.titleZh,
+      author: authors(rng).join('|'), keyword: text.keywords.map((t) => stripTags(t[0])).join('|'),
+      keywordZh: text.keywords.map((t) => stripTags(t[1])).join('|'), abstract: text.abstract, abstractZh: text.abstractZh,
+      doi: `10.5555/${slug}.${LAST_YEAR}.${String(id).padStart(5, '0')}`,
+      date: `${LAST_YEAR}-12-${String(rng.int(1, 20)).padStart(2, '0')}`,
+      first: firstPage, pages, pdf: hasNoPdf(id) ? 0 : 1, trans: hasReadyTranslation(id) ? 1 : 0,
+      material: id % 23 === 0 ? 1 : 0, read: count(rng, 60000), down: count(rng, 12000), cite: count(rng, 900), star: count(rng, 3000),
+    })
+    firstPage += Math.min(pages, 20)
+  }
 }

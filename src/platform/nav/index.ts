@@ -9,6 +9,7 @@ export { createWebHistory, createMemoryHistory } from './history'
 export type { NavHistory, MemoryHistory } from './history'
 export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, onReachBottom, onPageScroll, useScreen } from './hooks'
 export { createAppLifecycle } from './appLifecycle'
+export { useScreenTitle, screenTitle } from './title'
 export type { AppLifecycle } from './appLifecycle'
 
 let installed: Navigator | undefined
