@@ -19,8 +19,8 @@ interface Problem {
 }
 
 const STEP_KEYS = ['guide_occupation', 'guide_subject', 'guide_habit', 'guide_purpose', 'guide_channel', 'guide_type']
-// Keys the entry screen and the app itself raise; everything else comes from the onboarding chain.
-const NOT_ONBOARDING = new Set(['open_app', 'app_start', 'guide.next.agree.click'])
+// Keys the entry screen, the app itself and the offer at its end raise; everything else comes from the onboarding chain.
+const NOT_ONBOARDING = new Set(['open_app', 'app_start', 'guide.next.agree.click', 'guide_exclusive'])
 
 const puts = async (request: APIRequestContext) =>
   (await dev<RecordedRequest[]>(request, 'requests?path=api/user')).filter((r) => r.method === 'PUT').map((r) => r.body ?? {})

@@ -167,3 +167,59 @@ describe('invoices', () => {
     expect(r.message.split(',')[0]).toBe(shown)
   })
 })
+
+describe('payment hold', () => {
+  it('the payer hears "paid" while the order stays unpaid; releasing settles it once', async () => {
+    const token = await member()
+    const ali = await order(token)
+    const wx = await order(token, { payType: 'wxpayh5' })
+    expect((await svc.call('POST', '/__dev/payment-hold', { body: { hold: true } })).data).toEqual({ hold: true, settled: [] })
+
+    const paid = await svc.call('POST', '/__dev/alipay/pay', { body: { payParam: ali.payParam, result: 'success' } })
+    expect(paid.data).toMatchObject({ resultStatus: '9000', status: 1 })
+    const url = new URL(wx.wxpayH5Url)
+    const confirm = await svc.app.inject({
+      method: 'POST', url: '/pay/wx/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ orderId: String(wx.orderId), sign: url.searchParams.get('sign')! }).toString(),
+    })
+    expect(confirm.body).toContain('支付成功')
+    expect(await status(token, ali.orderId)).toBe(1)
+    expect(await status(token, wx.orderId)).toBe(1)
+    const before = await vip(token)
+
+    const released = await svc.call('POST', '/__dev/payment-hold', { body: { hold: false } })
+    expect(released.data.settled.sort()).toEqual([ali.orderId, wx.orderId].sort())
+    expect(await status(token, ali.orderId)).toBe(2)
+    expect(await status(token, wx.orderId)).toBe(2)
+    expect(await vip(token)).toBe(Math.max(before, nowSec()) + 2 * 366 * DAY)
+    // Released twice: nothing more is granted.
+    expect((await svc.call('POST', '/__dev/payment-hold', { body: { hold: false } })).data.settled).toEqual([])
+  })
+
+  it.each([[{}], [{ hold: 'yes' }]])('refuses %o', async (body) => {
+    expect((await svc.call('POST', '/__dev/payment-hold', { body })).code).toBe(1001)
+  })
+})
+
+describe('development App Store products', () => {
+  it('answers known ids, the coupon product at the coupon price', async () => {
+    const r = await svc.call('POST', '/__dev/apple/products', { body: { productIds: ['fv.vip.lifetime', 'fv.vip.lifetime.coupon'] } })
+    expect(r.code).toBe(0)
+    expect(r.data).toEqual([
+      { productid: 'fv.vip.lifetime', title: '终身会员', description: expect.any(String), price: '398.00' },
+      { productid: 'fv.vip.lifetime.coupon', title: '终身会员', description: expect.any(String), price: '318.00' },
+    ])
+  })
+
+  it.each([
+    [{ productIds: ['fv.vip.month', 'nope'] }, 1002, '无效的商品'],
+    [{ productIds: [] }, 1001, undefined],
+    [{ productIds: 'fv.vip.month' }, 1001, undefined],
+    [{}, 1001, undefined],
+  ])('%o fails with a message', async (body, code, message) => {
+    const r = await svc.call('POST', '/__dev/apple/products', { body })
+    expect(r.code).toBe(code)
+    expect(typeof r.message).toBe('string')
+    if (message) expect(r.message).toBe(message)
+  })
+})

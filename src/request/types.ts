@@ -158,3 +158,31 @@ export interface IssueArticle {
   author?: string
   [member: string]: unknown
 }
+
+/** A plan for sale, as `getGoods` lists it (the tutoring package from `consultGoods` has the same shape). */
+export interface GoodsRecord {
+  id?: number | string
+  name?: string
+  price?: number | string
+  showPrice?: number | string
+  unit?: string
+  description?: string
+  checked?: boolean
+  appleProductId?: string
+  appleSpecialId?: string
+  [member: string]: unknown
+}
+
+/** The `data` of a `createOrder` answer. */
+export interface OrderRecord {
+  orderId?: number | string
+  payParam?: string
+  wxpayH5Url?: string
+  [member: string]: unknown
+}
+
+/** The `data` of a `getOrderStatus` answer: 2 is paid. */
+export interface OrderStatusRecord {
+  orderId?: number | string
+  status?: number | string
+}

@@ -6,7 +6,7 @@ import { ApiError, Code, badParam, notFound } from '../http/envelope.ts'
 import { mergeConfig, readConfig, configForClient } from '../domain/remoteConfig.ts'
 import { createSession, findOrCreatePhoneUser, getUser, revokeToken, revokeUserTokens } from '../domain/users.ts'
 import { isMobile } from '../domain/sms.ts'
-import { appleReceipt, orderOfPayParam, orderById, payOrder } from '../domain/payments.ts'
+import { appleProducts, appleReceipt, holdPayments, orderOfPayParam, orderById, payOrder, settleOrder } from '../domain/payments.ts'
 import { userRecord } from './account.ts'
 
 /** Always mounted, so the app's platform layer can ask whether the control API exists. */
@@ -103,7 +103,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
     if (!order) throw new ApiError(Code.NOT_FOUND, '订单不存在', { resultStatus: '4000', memo: '订单不存在' })
     if (result === 'cancel') return { resultStatus: '6001', memo: '用户中途取消', orderId }
     if (result === 'fail') return { resultStatus: '4000', memo: '订单支付失败', orderId }
-    const paid = payOrder(ctx, orderId)
+    const paid = settleOrder(ctx, orderId)
     return { resultStatus: '9000', memo: '支付成功', orderId, status: paid.status }
   })
 
@@ -143,5 +143,22 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
     }
     const token = createSession(q, user.id, now, ctx.settings.tokenTtlDays)
     return { token, userInfo: userRecord(getUser(q, user.id)!, origin) }
+  })
+
+  // While on, the payment sheets report success but orders stay unpaid until it is released.
+  operation(app, ctx, 'POST', '/__dev/payment-hold', 'none', ({ p }) => {
+    const hold = p.raw.hold
+    if (typeof hold !== 'boolean') throw badParam('hold 必须是布尔值')
+    const settled = holdPayments(ctx, hold)
+    return { hold, settled }
+  })
+
+  // The development App Store's product request: known ids answer their products, an unknown one fails.
+  operation(app, ctx, 'POST', '/__dev/apple/products', 'none', ({ p }) => {
+    const ids = p.raw.productIds
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 20 || !ids.every((x) => typeof x === 'string' && x.length <= 100)) {
+      throw badParam('productIds 必须是商品编号的列表')
+    }
+    return appleProducts(ctx, ids as string[])
   })
 }
