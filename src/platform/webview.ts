@@ -1,6 +1,9 @@
+import { defineAsyncComponent } from 'vue'
 import { openSimPanel } from './sim'
 import WebPagePanel from './sim/WebPagePanel.vue'
-import WechatPayPanel from './sim/WechatPayPanel.vue'
+
+// The simulator's WeChat Pay page loads when first opened.
+const WechatPayPanel = defineAsyncComponent(() => import('./sim/WechatPayPanel.vue'))
 
 /** True for an absolute http: or https: address; nothing else may be opened as a web page. */
 export function isWebAddress(url: unknown): url is string {
