@@ -7,12 +7,13 @@ import { existsSync } from 'node:fs'
 import { localFontsPlugin, rpxPlugin } from './build/rpx.ts'
 import { copyPdfAssets } from './build/pdfAssets.ts'
 import { fontFilesPlugin } from './build/iconFont.ts'
+import { offlineServiceWorker } from './build/serviceWorker.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets(), offlineServiceWorker()],
   resolve: { alias: { '@': r('./src') } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin(), fontFilesPlugin(r('./node_modules/.cache/folivar-fonts'))] } },
   root: 'src',

@@ -33,6 +33,7 @@ const pictures = [
   { src: 'image/home/starFill.svg', out: 'image/home/starFill.png', width: 48 },
   { src: 'image/home/close.svg', out: 'image/home/close.png', width: 72 },
   { src: 'image/home/defaultCover.svg', out: 'image/home/defaultCover.png', width: 285 },
+  { src: 'image/home/defaultBanner.svg', out: 'image/home/defaultBanner.png', width: 1053 },
 
   // sign-in
   { src: 'image/login/loginLogo.svg', out: 'image/login/loginLogo.png', width: 360 },
@@ -66,6 +67,26 @@ const pictures = [
     ['offer/top', 750], ['offer/top7', 750], ['offer/vip', 1240], ['offer/features', 1380], ['offer/lock', 600],
     ['offer/compare', 1284], ['offer/stars', 300], ['offer/arrow', 72], ['offer/bottom', 1380],
   ].map(([name, width]) => ({ src: `image/${name}.svg`, out: `image/${name}.png`, width })),
+
+  // article detail and download list
+  ...['back', 'cite', 'share', 'star', 'starFill', 'close', 'radio', 'radioOn'].map((name) => ({ src: `image/detail/${name}.svg`, out: `image/detail/${name}.png`, width: 72 })),
+  { src: 'image/download/bin.svg', out: 'image/download/bin.png', width: 60 },
+  { src: 'image/download/loading.svg', out: 'image/download/loading.png', width: 60 },
+  { src: 'image/download/empty.svg', out: 'image/download/empty.png', width: 480 },
+  // invoices, my courses, tutoring
+  { src: 'image/invoice/empty.svg', out: 'image/invoice/empty.png', width: 480 },
+  { src: 'image/myCourse/empty.svg', out: 'image/myCourse/empty.png', width: 480 },
+  { src: 'image/myCourse/qrcode.svg', out: 'image/myCourse/qrcode.png', width: 840 },
+  { src: 'image/oneVone/topBg.svg', out: 'image/oneVone/topBg.png', width: 750 },
+  { src: 'image/oneVone/stars.svg', out: 'image/oneVone/stars.png', width: 240 },
+  // my area: mine tab, favourites, reading history, submission guide, notice
+  { src: 'image/mine/avatar.svg', out: 'image/mine/avatar.png', width: 165 },
+  { src: 'image/mine/arrow.svg', out: 'image/mine/arrow.png', width: 48 },
+  { src: 'image/mine/vip.svg', out: 'image/mine/vip.png', width: 96 },
+  ...Array.from({ length: 8 }, (_, i) => ({ src: `image/mine/icon${i + 1}.svg`, out: `image/mine/icon${i + 1}.png`, width: 112 })),
+  { src: 'image/mine/empty.svg', out: 'image/mine/empty.png', width: 400 },
+  { src: 'image/mine/contribute.svg', out: 'image/mine/contribute.png', width: 48 },
+  { src: 'image/mine/delete.svg', out: 'image/mine/delete.png', width: 60 },
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */

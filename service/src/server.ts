@@ -20,6 +20,7 @@ import { devRoutes, pingRoute } from './routes/dev.ts'
 import { forgetConfig } from './domain/remoteConfig.ts'
 import { createConsoleLog } from './consoleLog.ts'
 import { appRoutes } from './routes/app.ts'
+import { cdnControlRoutes } from './routes/cdnControl.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -166,6 +167,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     })
   }
 
+  // Before the CDN routes, so its hooks see their answers.
+  if (ctx.dev) cdnControlRoutes(app, ctx)
   accountRoutes(app, ctx)
   contentRoutes(app, ctx)
   orderRoutes(app, ctx)

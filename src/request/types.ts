@@ -186,3 +186,64 @@ export interface OrderStatusRecord {
   orderId?: number | string
   status?: number | string
 }
+
+/** An article's record as `articleDetail` returns it; also kept whole as a download record's `infoObj`. */
+export interface ArticleDetail {
+  articleId?: number | string
+  articleTitle?: string
+  publishedDate?: string
+  author?: string
+  abstract?: string
+  citeCnt?: number | string
+  downloadCnt?: number | string
+  keyword?: string
+  doi?: string
+  materialPath?: string
+  citeInfo?: string
+  cite?: string
+  is_star?: boolean | number | string
+  journalId?: number | string
+  journalTitle?: string
+  publisher?: string
+  journal_image?: string
+  pdfCdn?: string
+  pdfUrl?: string
+  translated_pdf_path?: string
+  [member: string]: unknown
+}
+
+/** An entry of `articleHot`'s `data.items`. */
+export interface HotArticle {
+  articleId?: number | string
+  articleTitle?: string
+  journalTitle?: string
+  year?: number | string
+  issue?: number | string
+  journalId?: number | string
+  [member: string]: unknown
+}
+
+/** A paid order of `getOrder`, with its invoice state (1 none asked, 2 asked, 3 issued). */
+export interface OrderRow {
+  id?: number | string
+  outTradeNo?: string
+  createTime?: string
+  goodsName?: string
+  totalFee?: string | number
+  invoiceStatus?: number | string
+  [member: string]: unknown
+}
+
+/** The body of `orderInvoice`, fields in the order the service documents them. */
+export interface InvoiceRequest {
+  orderId: number
+  invoiceType: 1 | 2
+  invoiceHeader: 1 | 2
+  titleName: string
+  taxNumber: string
+  registerAddress: string
+  depositBank: string
+  bankNumber: string
+  contactNumber: string
+  contactMailbox: string
+}

@@ -6,7 +6,8 @@ import { ApiError, Code, badParam, notFound } from '../http/envelope.ts'
 import { mergeConfig, readConfig, configForClient } from '../domain/remoteConfig.ts'
 import { createSession, findOrCreatePhoneUser, getUser, revokeToken, revokeUserTokens } from '../domain/users.ts'
 import { isMobile } from '../domain/sms.ts'
-import { appleProducts, appleReceipt, holdPayments, orderOfPayParam, orderById, payOrder, settleOrder } from '../domain/payments.ts'
+import { appleProducts, appleReceipt, createOrder, goodsById, holdPayments, orderOfPayParam, orderById, payOrder, settleOrder, ORDER_PAID } from '../domain/payments.ts'
+import { INVOICE_ISSUED } from './orders.ts'
 import { userRecord } from './account.ts'
 
 /** Always mounted, so the app's platform layer can ask whether the control API exists. */
@@ -160,5 +161,30 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
       throw badParam('productIds 必须是商品编号的列表')
     }
     return appleProducts(ctx, ids as string[])
+  })
+
+  // The finance office of the demo: an asked-for invoice is issued now instead of a day later.
+  operation(app, ctx, 'POST', '/__dev/invoice-issued', 'none', ({ p }) => {
+    const orderId = p.int('orderId', { min: 1 })
+    const done = q('UPDATE invoices SET status = ? WHERE order_id = ?').run(INVOICE_ISSUED, orderId)
+    if (done.changes === 0) throw notFound('该订单没有申请过发票')
+    return { orderId, invoiceStatus: INVOICE_ISSUED }
+  })
+
+  // Paid orders for a user, without granting what they bought: enough rows to page through.
+  operation(app, ctx, 'POST', '/__dev/orders', 'none', ({ p }) => {
+    const phone = p.str('phone', { max: 20 })
+    if (!isMobile(phone)) throw badParam('请输入正确的手机号')
+    const count = p.int('count', { min: 1, max: 200 })
+    const goods = goodsById(ctx, p.intOpt('goodsId', { min: 1 }) ?? 2)
+    const user = findOrCreatePhoneUser(q, phone, ctx.now())
+    const orderIds = ctx.db.transaction(() =>
+      Array.from({ length: count }, () => {
+        const o = createOrder(ctx, user.id, { goods, couponId: 0, payType: 'alipay', source: 'center' })
+        q('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(ORDER_PAID, ctx.now(), o.id)
+        return o.id
+      }),
+    )()
+    return { orderIds }
   })
 }

@@ -4,6 +4,11 @@ import { articleText, stripTags } from './text.ts'
 import { subjects, otherSubject, journals, publishers, surnames, contributionTypes, cnJournalWords } from './content.ts'
 import { seedConfig } from '../domain/remoteConfig.ts'
 
+/** Chinese submission journals under "Q" beyond the four every category has. */
+const EXTRA_Q_JOURNALS = 26
+/** Their own random stream, so nothing seeded elsewhere changes with them. */
+const EXTRA_Q_SEED = 2613
+
 export const SEED_VERSION = '1'
 export const COVER_DESIGNS = 16
 export const PLAIN_COVERS = 4
@@ -175,6 +180,21 @@ export function seed(db: DB, now: number): void {
       def ? plainCover(cid) : designCover(cid),
       def ? 1 : 0, rng.pick(['Monthly', 'Bimonthly', 'Quarterly']), 'Original research, reviews and case reports')
   })
+  // More general medical journals after every earlier row (their ids stay), so the first category pages on.
+  const qFields = cnJournalWords.field.Q ?? ['医学']
+  const qRng = createRng(EXTRA_Q_SEED)
+  const qSeen = new Set((db.prepare("SELECT title FROM contribution_journals WHERE type_key = 'Q'").all() as { title: string }[]).map((r) => r.title))
+  for (let k = 0; k < EXTRA_Q_JOURNALS; k++) {
+    let title = ''
+    do title = qRng.pick(cnJournalWords.lead) + qRng.pick(qFields) + qRng.pick(cnJournalWords.tail)
+    while (qSeen.has(title))
+    qSeen.add(title)
+    cid++
+    const def = cid % 4 === 0
+    insContri.run(cid, 1, 'Q', title, qRng.pick(cnJournalWords.publisher),
+      def ? plainCover(cid) : designCover(cid),
+      def ? 1 : 0, qRng.pick(['月刊', '双月刊', '半月刊', '季刊']), `${qFields[0]}领域的临床研究、基础研究与综述`)
+  }
 }
 
 type Insert = { run(...params: unknown[]): unknown }
