@@ -6,7 +6,7 @@ import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
 import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
-import { preloadUiKit, stats, storage } from '@/platform'
+import { stats, storage } from '@/platform'
 import { registerOfflineCache } from '@/platform/offline'
 import { StorageKeys } from '@/config/storageKeys'
 import { appStartup } from '@/pages/guide/guide_1/startup'
@@ -50,6 +50,5 @@ const stopWatching = watch(nav.stack, (stack) => {
   // Later still: the screen that just opened has its own first requests to make.
   setTimeout(() => whenIdle(() => {
     for (const r of routes) if (r.package === 'main') void r.component().catch(() => {})
-    preloadUiKit()
   }), 3000)
 })

@@ -1,37 +1,7 @@
 import { shallowReactive } from 'vue'
-
-type Kit = typeof import('./uiKit')
-let kit: Kit | undefined
-let loading: Promise<Kit> | undefined
-let waiting: ((k: Kit) => void)[] = []
-
-function loadKit(): Promise<Kit> {
-  loading ??= import('./uiKit').then((k) => {
-    kit = k
-    const queued = waiting
-    waiting = []
-    for (const f of queued) f(k)
-    return k
-  })
-  return loading
-}
-
-/** Runs at once when the kit is loaded, else once it is, in the order asked (a hide never overtakes its show). */
-function withKit(f: (k: Kit) => void): void {
-  if (kit) return f(kit)
-  waiting.push(f)
-  loadKit().catch(() => {
-    // Next time asks again (a chunk that failed to load on a bad line).
-    loading = undefined
-  })
-}
-
-/** Fetches the toast and dialog code ahead of its first use. */
-export function preloadUiKit(): void {
-  loadKit().catch(() => {
-    loading = undefined
-  })
-}
+import { closeToast, showLoadingToast, showToast as vantToast, showConfirmDialog, showDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -49,26 +19,24 @@ export function showToast({ title, icon = 'none', duration = 1500 }: ToastOption
   const text = String(title ?? '')
   toastLog.push({ title: text, icon, duration, time: Date.now() })
   if (toastLog.length > 200) toastLog.shift()
-  withKit((k) => {
-    if (icon === 'none') k.showToast({ message: text, duration, forbidClick: false, className: 'fv-toast' })
-    else if (icon === 'loading') k.showLoadingToast({ message: text, duration, forbidClick: true })
-    else k.showToast({ type: icon === 'success' ? 'success' : 'fail', message: text, duration })
-  })
+  if (icon === 'none') vantToast({ message: text, duration, forbidClick: false, className: 'fv-toast' })
+  else if (icon === 'loading') showLoadingToast({ message: text, duration, forbidClick: true })
+  else vantToast({ type: icon === 'success' ? 'success' : 'fail', message: text, duration })
 }
 
 export function hideToast(): void {
-  withKit((k) => k.closeToast())
+  closeToast()
 }
 
 let loadingShown = false
 export function showLoading({ title = '', mask = false }: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
-  withKit((k) => k.showLoadingToast({ message: title, duration: 0, forbidClick: mask }))
+  showLoadingToast({ message: title, duration: 0, forbidClick: mask })
 }
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  withKit((k) => k.closeToast())
+  closeToast()
 }
 
 export interface ModalOptions {
@@ -82,9 +50,8 @@ export interface ModalOptions {
 /** A confirm dialog; resolves with which button was used. */
 export async function showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   try {
-    const k = kit ?? (await loadKit())
-    if (showCancel) await k.showConfirmDialog({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
-    else await k.showDialog({ title, message: content, confirmButtonText: confirmText })
+    if (showCancel) await showConfirmDialog({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
+    else await showDialog({ title, message: content, confirmButtonText: confirmText })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
