@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
 import { localFontsPlugin, rpxPlugin } from './build/rpx.ts'
 import { copyPdfAssets } from './build/pdfAssets.ts'
+import { fontFilesPlugin } from './build/iconFont.ts'
 import { offlineServiceWorker } from './build/serviceWorker.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -14,7 +15,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets(), offlineServiceWorker()],
   resolve: { alias: { '@': r('./src') } },
-  css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
+  css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin(), fontFilesPlugin(r('./node_modules/.cache/folivar-fonts'))] } },
   root: 'src',
   publicDir: r('./public'),
   build: {

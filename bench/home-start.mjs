@@ -1,17 +1,15 @@
-// Cold start to the home tab with its plan cards drawn, for a signed-in member who has finished onboarding,
-// in Chromium with 4x CPU slowdown and a mobile network, against the demo service on loopback.
-// Prints the median of several runs and the chain of service round trips before the cards; never fails.
+// Cold start to the home tab with its plan cards painted, for a signed-in member who has finished onboarding,
+// in Chromium with 4x CPU slowdown and a mobile network, cache empty, against the demo service on loopback.
+// Prints the median of several runs beside the goal and the chain of service round trips before the cards;
+// BENCH_VERBOSE=1 prints each run's waterfall. Never fails.
 import { spawn, spawnSync } from 'node:child_process'
 import { freePort, median, waitForService } from './_lib.mjs'
 import { chromium } from '@playwright/test'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const BUDGET_MS = 2500
+const GOAL_MS = 1800
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-
-
-
 
 // Reports that nothing waits for: never a link of the chain.
 const FIRE_AND_FORGET = new Set(['/api/user/event', '/api/match', '/api/apple/token'])
@@ -46,9 +44,18 @@ async function oneRun(browser, base) {
         put('launch', { guest: false, token, config: {} })
         put('guideIsComplete', true)
       }
-      // The moment the first plan card is in the page, on the page's own clock.
+      // The moment the first plan card is painted, on the page's own clock: the card is in the page, the next
+      // frame has run, and a task after that frame marks the paint as done.
+      let seen = false
       const mark = () => {
-        if (window.__cardsAt === undefined && document.querySelector('[data-test="plan-card"]')) window.__cardsAt = performance.now()
+        if (seen || !document.querySelector('[data-test="plan-card"]')) return
+        seen = true
+        window.__cardsInDomAt = performance.now()
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => (window.__cardsAt = performance.now())
+          ch.port2.postMessage(0)
+        })
       }
       new MutationObserver(mark).observe(document, { childList: true, subtree: true })
     },
@@ -62,28 +69,32 @@ async function oneRun(browser, base) {
 
   const api = []
   const all = []
+  const asked = new Map()
+  page.on('request', (req) => asked.set(req, Date.now()))
   page.on('requestfinished', (req) => {
     const u = new URL(req.url())
     const t = req.timing()
     const entry = { path: u.pathname, start: t.startTime, end: t.startTime + Math.max(t.responseEnd, 0) }
+    asked.delete(req)
     all.push(entry)
     if (u.pathname.startsWith('/api/')) api.push(entry)
   })
   await page.goto(`${base}/`, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__cardsAt !== undefined, null, { timeout: 60_000, polling: 50 })
-  const { cardsAt, origin } = await page.evaluate(() => ({ cardsAt: window.__cardsAt, origin: performance.timeOrigin }))
+  const { cardsAt, inDomAt, origin } = await page.evaluate(() => ({ cardsAt: window.__cardsAt, inDomAt: window.__cardsInDomAt, origin: performance.timeOrigin }))
   const cardsEpoch = origin + cardsAt
   const before = api.filter((r) => r.end <= cardsEpoch)
   const chain = criticalChain(before)
   if (process.env.BENCH_VERBOSE) {
     for (const r of all.filter((x) => x.start <= cardsEpoch).sort((a, b) => a.start - b.start)) console.log(`    ${Math.round(r.start - origin)}..${Math.round(r.end - origin)} ms ${r.path}`)
-    console.log(`    cards at ${Math.round(cardsAt)} ms`)
+    for (const [req, at] of asked) if (at <= cardsEpoch) console.log(`    ${Math.round(at - origin)}.. ms ${new URL(req.url()).pathname} (still loading)`)
+    console.log(`    cards in the page at ${Math.round(inDomAt)} ms, painted at ${Math.round(cardsAt)} ms`)
   }
   await context.close()
   // The home tab's own part begins with its first request (hot journals, on load).
   const homeLoad = before.filter((r) => r.path === '/api/journal/hot').map((r) => r.start - origin)[0] ?? NaN
   const launches = before.filter((r) => r.path === '/api/launch').map((r) => r.end - origin)
-  return { ms: cardsAt, homeLoad, lastLaunch: launches[launches.length - 1] ?? NaN, requests: before.length, chain: chain.map((r) => r.path) }
+  return { ms: cardsAt, inDom: inDomAt, homeLoad, lastLaunch: launches[launches.length - 1] ?? NaN, requests: before.length, chain: chain.map((r) => r.path) }
 }
 
 let service
@@ -106,8 +117,8 @@ try {
   }
   const ms = median(runs.map((r) => r.ms))
   const last = runs[runs.length - 1]
-  console.log(`home start (member, onboarding done; CPU 4x, 150 ms / 1.6 Mbit/s / 750 kbit/s): median ${Math.round(ms)} ms to the plan cards over ${runs.length} runs (budget ${BUDGET_MS} ms${ms > BUDGET_MS ? ', OVER' : ''})`)
-  console.log(`  runs: ${runs.map((r) => Math.round(r.ms)).join(', ')} ms`)
+  console.log(`home start (member, onboarding done; CPU 4x, 150 ms / 1.6 Mbit/s / 750 kbit/s, cache empty): median ${Math.round(ms)} ms to the plan cards painted over ${runs.length} runs (goal <= ${GOAL_MS} ms${ms > GOAL_MS ? `, OVER by ${Math.round(ms - GOAL_MS)} ms` : ''})`)
+  console.log(`  runs: ${runs.map((r) => Math.round(r.ms)).join(', ')} ms (in the page: median ${Math.round(median(runs.map((r) => r.inDom)))} ms)`)
   console.log(`  of which: last launch answered at ${Math.round(median(runs.map((r) => r.lastLaunch)))} ms, home tab loading from ${Math.round(median(runs.map((r) => r.homeLoad)))} ms, its own part ${Math.round(median(runs.map((r) => r.ms - r.homeLoad)))} ms (medians)`)
   console.log(`  service requests before the cards: ${last.requests}; sequential round trips on the critical path: ${last.chain.length} (${last.chain.join(' -> ')})`)
 } catch (e) {

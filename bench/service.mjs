@@ -1,17 +1,21 @@
-// Demo service throughput: starts the service in test mode on a free port, runs bounded autocannon runs on the
-// launch operation and on the advanced search, prints requests per second, stops the service. Never fails.
+// Demo service throughput: starts the service as a deployment runs it (production mode, one log line per
+// request) on a free port with a fresh database, runs bounded autocannon runs on the launch operation and on
+// the advanced search, prints requests per second beside the goal, stops the service. Never fails.
 import { spawn } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
 
 const DURATION_S = 5
 const CONNECTIONS = 10
+const LAUNCH_GOAL = 5000
 
 function startService() {
+  const data = mkdtempSync(join(tmpdir(), 'folivar-bench-'))
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
-      env: { ...process.env, MODE: 'test', PORT: '0', DATA_DIR: '' },
+      env: { ...process.env, MODE: 'production', LOG_REQUESTS: '1', HOST: '127.0.0.1', PORT: '0', DATA_DIR: data },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     })
@@ -24,7 +28,6 @@ function startService() {
         clearTimeout(timer)
         child.stdout.off('data', onData)
         child.stdout.resume()
-        const data = /data in (\S+),/.exec(out)?.[1]
         resolve({ child, base: m[1], data })
       }
     }
@@ -34,6 +37,7 @@ function startService() {
     child.stderr.on('data', (c) => (out += c))
     child.on('exit', (code) => {
       clearTimeout(timer)
+      rmSync(data, { recursive: true, force: true })
       reject(new Error(`the service ended with status ${code}:\n${out}`))
     })
   })
@@ -59,10 +63,12 @@ function run(opts) {
   })
 }
 
-function report(name, r) {
+function report(name, r, goal) {
   const non2xx = r.non2xx + r.errors + r.timeouts
+  const rate = r.requests.average
+  const against = goal ? `   goal >= ${goal}${rate < goal ? ` (SHORT by ${(goal - rate).toFixed(0)})` : ''}` : ''
   console.log(
-    `${name.padEnd(36)} ${r.requests.average.toFixed(0).padStart(7)} req/s   latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms` +
+    `${name.padEnd(36)} ${rate.toFixed(0).padStart(7)} req/s${against}   latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms` +
       `   (${r.requests.total} requests, ${non2xx} failed)`,
   )
 }
@@ -71,7 +77,7 @@ let service
 try {
   service = await startService()
   const { base } = service
-  console.log(`service at ${base}/ (test mode); ${DURATION_S} s per run, ${CONNECTIONS} connections`)
+  console.log(`service at ${base}/ (production mode, request log on); ${DURATION_S} s per run, ${CONNECTIONS} connections`)
 
   const launch = await (await fetch(`${base}/api/launch`)).json()
   const token = launch.data.token
@@ -80,8 +86,8 @@ try {
   // Warm-up, so the first figures do not include the first compilation of each path.
   await run({ url: `${base}/api/launch`, duration: 1 })
 
-  report('GET api/launch (new guest each time)', await run({ url: `${base}/api/launch` }))
-  report('GET api/launch (known token)', await run({ url: `${base}/api/launch`, headers }))
+  report('GET api/launch (new guest each time)', await run({ url: `${base}/api/launch` }), LAUNCH_GOAL)
+  report('GET api/launch (known token)', await run({ url: `${base}/api/launch`, headers }), LAUNCH_GOAL)
   const search = JSON.stringify({
     page: 1, size: 10, keywords: 'heart failure', keywordsExcept: 'telemonitoring', startDateYear: '2023', endDateYear: '2025',
     fields: { journal_title: '', article_title: '', issn: '', doi: '', abstract: '', keyword: '', author: '' },
@@ -93,7 +99,7 @@ try {
   console.log(`service bench could not run: ${e instanceof Error ? e.message : e}`)
 } finally {
   stopService(service?.child)
-  // The test-mode database lives in a temporary folder of its own.
+  // The database lives in a temporary folder of its own.
   if (service?.data && service.data.startsWith(tmpdir())) {
     await new Promise((r) => setTimeout(r, 500))
     rmSync(service.data, { recursive: true, force: true })

@@ -28,16 +28,19 @@ try {
   }
   const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-  const report = (label, keys, followDynamic = false) => {
+  const against = (n, goal) => (goal ? ` (goal <= ${kb(goal)}${n > goal ? `, OVER by ${kb(n - goal)}` : ''})` : '')
+  const report = (label, keys, followDynamic = false, goals = {}) => {
     const c = closure(keys, followDynamic)
-    console.log(`${label}: JS ${kb(sum(c.js))} gzipped (${c.js.length} files), CSS ${kb(sum(c.css))} gzipped (${c.css.length} files)`)
+    const js = sum(c.js)
+    const css = sum(c.css)
+    console.log(`${label}: JS ${kb(js)} gzipped${against(js, goals.js)} (${c.js.length} files), CSS ${kb(css)} gzipped${against(css, goals.css)} (${c.css.length} files)`)
     return c
   }
 
   const pages = Object.keys(manifest)
   const entryKeys = ['index.html', 'pages/guide/guide_1/guide_1.vue'].filter((k) => manifest[k])
   const mainScreens = pages.filter((k) => k.startsWith('pages/') && k.endsWith('.vue'))
-  report('entry screen', entryKeys)
+  report('entry screen', entryKeys, false, { js: 55 * 1024, css: 12 * 1024 })
   const main = report('main package (entry, tabs and every main-package screen)', ['index.html', ...mainScreens])
   // The citation formatter loads only when a citation is first formatted: its chunk must stay out of the main package.
   const engineKey = pages.find((k) => k.endsWith('utils/citation/engine.ts'))

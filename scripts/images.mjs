@@ -5,6 +5,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { palettePng } from './palettePng.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -17,7 +18,8 @@ const pictures = [
   ]),
 
   // app marks and start-up
-  { src: 'startup.svg', out: 'startup.png', width: 750 },
+  // the start-up picture is on the way of every start: a palette keeps it small
+  { src: 'startup.svg', out: 'startup.png', width: 750, palette: true },
   { src: 'logo.svg', out: 'logo.png', width: 240 },
   { src: 'logo1024.svg', out: 'logo1024.png', width: 1024 },
 
@@ -88,7 +90,12 @@ const pictures = [
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */
-export function renderSvg(svg, width) {
+export function renderSvg(svg, width, { palette = false } = {}) {
+  const image = rasterise(svg, width)
+  return (palette && palettePng(image.pixels, image.width, image.height)) || image.asPng()
+}
+
+function rasterise(svg, width) {
   const hasText = svg.includes('<text')
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
@@ -97,7 +104,7 @@ export function renderSvg(svg, width) {
     textRendering: 1,
     imageRendering: 0,
   })
-  return resvg.render().asPng()
+  return resvg.render()
 }
 
 async function main() {
@@ -105,7 +112,7 @@ async function main() {
   const list = filter ? pictures.filter((p) => p.out.includes(filter)) : pictures
   for (const p of list) {
     const svg = await readFile(join(root, 'assets', p.src), 'utf8')
-    const png = renderSvg(svg, p.width)
+    const png = renderSvg(svg, p.width, { palette: p.palette })
     const out = join(root, 'src/static', p.out)
     await mkdir(dirname(out), { recursive: true })
     await writeFile(out, png)

@@ -1,11 +1,15 @@
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+// The kit's variables first, so the app's own values below win whichever screen's styles load later.
+import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
 import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
-import { stats } from '@/platform'
+import { stats, storage } from '@/platform'
 import { registerOfflineCache } from '@/platform/offline'
+import { StorageKeys } from '@/config/storageKeys'
+import { appStartup } from '@/pages/guide/guide_1/startup'
 import { routes } from '@/app/pages'
 import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
 import { BASE_URL, DEV_SERVICE_CALLS } from '@/config/settings'
@@ -30,8 +34,12 @@ registerOfflineCache()
 life.start()
 void nav.reLaunch(`/${ENTRY_PATH}`)
 
-// The entry screen hands over to one of these two: their code loads while it waits for the service.
-for (const r of routes) if (r.path === HOME_PATH || r.path === GUIDE_START_PATH) void r.component().catch(() => {})
+// The entry screen hands over to the home tab or to onboarding: that code loads while it waits for the service,
+// behind the first launch call so the call does not queue for a connection. Once onboarding is done it is home.
+appStartup.afterLaunchSent(() => {
+  const next = storage.get(StorageKeys.guideIsComplete) === true ? [HOME_PATH] : [HOME_PATH, GUIDE_START_PATH]
+  for (const r of routes) if (next.includes(r.path)) void r.component().catch(() => {})
+})
 
 // The main package is part of the app: fetch its screens once the entry screen has handed over, so the
 // downloads do not queue in front of the start-up calls.

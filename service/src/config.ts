@@ -57,6 +57,13 @@ function parseIntSetting(name: string, v: string | undefined, def: number, min: 
   return n
 }
 
+function parseSwitch(name: string, v: string | undefined, def: boolean): boolean {
+  if (v === undefined || v === '') return def
+  if (v === '1' || v === 'true') return true
+  if (v === '0' || v === 'false') return false
+  throw new SettingsError(`${name} must be 1 or 0 (got "${v}")`)
+}
+
 /** Reads the settings from an environment record; test mode without DATA_DIR gets a fresh temporary folder. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = parseMode(env.MODE)
@@ -85,7 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlDays: parseIntSetting('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 90, 1, 3650),
     uploadMaxBytes: 5 * 1024 * 1024,
     bodyLimitBytes: 256 * 1024,
-    logRequests: mode === 'development',
+    logRequests: parseSwitch('LOG_REQUESTS', env.LOG_REQUESTS, mode === 'development'),
   }
 }
 

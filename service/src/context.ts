@@ -1,6 +1,7 @@
 import type { DB, Query } from './db/database.ts'
 import type { Settings } from './config.ts'
 import type { PdfStore } from './pdf/store.ts'
+import type { GroupCommit } from './db/groupCommit.ts'
 
 export interface RecordedRequest {
   method: string
@@ -28,6 +29,8 @@ export interface Runtime {
 export interface Ctx {
   db: DB
   q: Query
+  /** Writes that may share a commit with others of the same moment (hot paths). */
+  commit: GroupCommit
   settings: Settings
   runtime: Runtime
   pdf: PdfStore

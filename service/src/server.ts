@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { testSettings, type Settings } from './config.ts'
 import { openDatabase, statements, wipe } from './db/database.ts'
+import { createGroupCommit } from './db/groupCommit.ts'
 import { seed } from './seed/seed.ts'
 import { PdfStore } from './pdf/store.ts'
 import { createRuntime, type Ctx, type RecordedRequest } from './context.ts'
@@ -16,6 +17,8 @@ import { orderRoutes } from './routes/orders.ts'
 import { fileRoutes } from './routes/files.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { devRoutes, pingRoute } from './routes/dev.ts'
+import { forgetConfig } from './domain/remoteConfig.ts'
+import { createConsoleLog } from './consoleLog.ts'
 import { appRoutes } from './routes/app.ts'
 import { cdnControlRoutes } from './routes/cdnControl.ts'
 
@@ -67,10 +70,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(join(settings.dataDir, 'folivar.db'))
   const now = options.now ?? Date.now
-  const log = options.log ?? ((line: string) => console.log(line))
+  const consoleLog = options.log ? undefined : createConsoleLog()
+  const log = options.log ?? consoleLog!.line
   const ctx: Ctx = {
     db,
     q: statements(db),
+    commit: createGroupCommit(db),
     settings,
     runtime: createRuntime(settings),
     pdf: new PdfStore(settings.cacheDir),
@@ -86,6 +91,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       wipe(db)
       seed(db, now())
     })()
+    forgetConfig(ctx.q)
     const fresh = createRuntime(settings)
     Object.assign(ctx.runtime, fresh)
     for (const f of ctx.onReset) f()
@@ -173,6 +179,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   appRoutes(app, ctx)
 
   app.addHook('onClose', async () => {
+    ctx.commit.flush()
+    consoleLog?.flush()
     db.close()
   })
   return app

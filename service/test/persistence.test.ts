@@ -51,12 +51,37 @@ describe('data on the database file', () => {
     }
   })
 
+  it('keeps every user and token of a burst of launches across a restart', async () => {
+    const first = await startService()
+    const known = await first.guest()
+    const burst = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => first.call('GET', '/api/launch', { token: i % 3 === 0 ? known : undefined, query: { oaid: `o${i}` } })),
+    )
+    expect(burst.every((r) => r.code === 0)).toBe(true)
+    const launched = burst.map((r) => ({ token: r.data.token as string, userId: r.data.userId as number }))
+    expect(new Set(launched.map((l) => l.token)).size).toBe(81) // 80 new guests and the known one
+    await first.close()
+
+    const second = await startService({ dataDir: first.dataDir })
+    try {
+      const users = await Promise.all(launched.map((l) => second.call('GET', '/api/user', { token: l.token })))
+      expect(users.map((u) => [u.code, u.data?.userId])).toEqual(launched.map((l) => [0, l.userId]))
+      const db = second.app.folivar.db
+      expect(db.prepare(`SELECT COUNT(*) AS n FROM launches WHERE kind = 'launch'`).get()).toEqual({ n: 121 })
+    } finally {
+      await second.close()
+    }
+  })
+
   it('a reset wipes what users did and reseeds the same content', async () => {
     const svc = await startService()
     try {
       const token = await svc.user('13800002222')
       const before = (await svc.call('GET', '/api/journal/article/detail', { token, query: { articleId: '40' } })).data
+      // Launched once before the change, so a kept copy of the configuration would show.
+      expect((await svc.call('GET', '/api/launch')).data.config['client.pay.enable']).toBe(true)
       await svc.call('POST', '/__dev/config', { body: { 'client.pay.enable': false } })
+      expect((await svc.call('GET', '/api/launch')).data.config['client.pay.enable']).toBe(false)
       expect((await svc.call('POST', '/__dev/reset')).code).toBe(0)
       expect((await svc.call('GET', '/api/user', { token })).code).toBe(1004)
       const fresh = await svc.guest()

@@ -111,7 +111,9 @@ export function createHttp({ fetch: fetchImpl = (...a) => fetch(...a), resolveFi
     async request<T>({ url, method = 'GET', data, header = {}, timeout = DEFAULT_TIMEOUT_MS }: HttpRequest) {
       const isGet = method === 'GET'
       const target = isGet ? withQuery(url, data) : url
-      const init: RequestInit = { method, headers: header }
+      // The token travels in headers, never in cookies. Calls without credentials also go on connections of
+      // their own in the browser, so they never queue behind the downloads of code and pictures.
+      const init: RequestInit = { method, headers: header, credentials: 'omit' }
       if (!isGet && data !== undefined) init.body = JSON.stringify(data)
       const { res, text } = await exchange(target, init, timeout)
       return { statusCode: res.status, header: headersOf(res), data: parseBody(text) as T }

@@ -1,10 +1,12 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { device as webDevice, type Device } from './device'
 import { platformSettings, type Storage } from './storage'
 import { openSimPanel } from './sim'
 import { pageOrigin } from './origin'
-import AlipayPanel from './sim/AlipayPanel.vue'
-import AppStorePanel from './sim/AppStorePanel.vue'
+
+// The simulator's payment sheets load when first opened: a start never draws them.
+const AlipayPanel = defineAsyncComponent(() => import('./sim/AlipayPanel.vue'))
+const AppStorePanel = defineAsyncComponent(() => import('./sim/AppStorePanel.vue'))
 
 /** A product of the App Store, as the product request answers it. */
 export interface AppleProduct {

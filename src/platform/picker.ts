@@ -1,8 +1,10 @@
-import { shallowReactive } from 'vue'
+import { defineAsyncComponent, shallowReactive } from 'vue'
 import { files as appFiles, type Files } from './files'
 import { openSimPanel } from './sim'
 import { simChoice } from './simSettings'
-import ImagePickerPanel from './sim/ImagePickerPanel.vue'
+
+// The simulator's panel loads when first opened, not with the entry.
+const ImagePickerPanel = defineAsyncComponent(() => import('./sim/ImagePickerPanel.vue'))
 
 export type ImageSource = 'camera' | 'album'
 

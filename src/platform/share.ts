@@ -1,6 +1,9 @@
+import { defineAsyncComponent } from 'vue'
 import { openSimPanel } from './sim'
 import { simChoice } from './simSettings'
-import CustomerServicePanel from './sim/CustomerServicePanel.vue'
+
+// The simulator's panel loads when first opened, not with the entry.
+const CustomerServicePanel = defineAsyncComponent(() => import('./sim/CustomerServicePanel.vue'))
 
 /** What opens a WeChat customer-service chat: the enterprise id and the service's address. */
 export interface CustomerServiceChat {

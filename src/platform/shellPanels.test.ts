@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import SimFrame from './sim/SimFrame.vue'
 import { simPanels } from './sim'
@@ -23,7 +23,8 @@ describe('WeChat share panel', () => {
       () => 'resolves',
       () => 'rejects',
     )
-    await flushPromises()
+    // The panel's code loads on first use.
+    await vi.waitFor(() => expect(frame.find('.fv-share__title').exists()).toBe(true))
     expect(frame.find('.fv-share__title').text()).toBe('Folivar')
     expect(frame.find('.fv-share__summary').text()).toBe('定制化文献 汇聚精华')
     expect(frame.find('.fv-share__image').attributes('src')).toBe('/static/logo1024.png')
@@ -39,7 +40,7 @@ describe('in-app web page window', () => {
   it('shows the address in a frame without same-origin rights, and closes with its back control', async () => {
     const frame = mount(SimFrame)
     expect(createWebPageWindow().open('https://example.org/terms')).toBe(true)
-    await flushPromises()
+    await vi.waitFor(() => expect(frame.find('iframe').exists()).toBe(true))
     const iframe = frame.find('iframe')
     expect(iframe.attributes('src')).toBe('https://example.org/terms')
     expect(iframe.attributes('sandbox')).not.toContain('allow-same-origin')

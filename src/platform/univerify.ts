@@ -1,8 +1,10 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { device as webDevice, type Device } from './device'
 import { openSimPanel } from './sim'
 import { pageOrigin } from './origin'
-import UniverifyPanel from './sim/UniverifyPanel.vue'
+
+// The simulator's sheet loads when it is first opened: a start never draws it.
+const UniverifyPanel = defineAsyncComponent(() => import('./sim/UniverifyPanel.vue'))
 
 /** What the one-click service hands back when the user confirms on its page. */
 export interface UniverifyAuthResult {

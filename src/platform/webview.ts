@@ -1,6 +1,9 @@
+import { defineAsyncComponent } from 'vue'
 import { openSimPanel } from './sim'
-import WebPagePanel from './sim/WebPagePanel.vue'
-import WechatPayPanel from './sim/WechatPayPanel.vue'
+
+// The simulator's panels load when first opened, not with the entry.
+const WebPagePanel = defineAsyncComponent(() => import('./sim/WebPagePanel.vue'))
+const WechatPayPanel = defineAsyncComponent(() => import('./sim/WechatPayPanel.vue'))
 
 /** True for an absolute http: or https: address; nothing else may be opened as a web page. */
 export function isWebAddress(url: unknown): url is string {

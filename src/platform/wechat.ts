@@ -1,5 +1,8 @@
+import { defineAsyncComponent } from 'vue'
 import { openSimPanel } from './sim'
-import SharePanel from './sim/SharePanel.vue'
+
+// The simulator's panel loads when first opened, not with the entry.
+const SharePanel = defineAsyncComponent(() => import('./sim/SharePanel.vue'))
 
 /** A link shared to a WeChat chat. */
 export interface WechatShareOptions {

@@ -1,7 +1,9 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { openSimPanel } from './sim'
 import { pageOrigin } from './origin'
-import WechatAuthPanel from './sim/WechatAuthPanel.vue'
+
+// The simulator's sheet loads when it is first opened: a start never draws it.
+const WechatAuthPanel = defineAsyncComponent(() => import('./sim/WechatAuthPanel.vue'))
 
 /** A WeChat authorisation code, for the service to exchange. */
 export interface WechatAuthResult {

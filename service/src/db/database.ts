@@ -9,6 +9,10 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
+  // Checkpoints copy the log back into the file and wait for the disk: fewer, larger ones keep bursts of
+  // writes fast; the log stays bounded (about 40 MB) and is cut back after each.
+  db.pragma('wal_autocheckpoint = 10000')
+  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
   migrate(db)
   return db
 }

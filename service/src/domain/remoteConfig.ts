@@ -31,6 +31,7 @@ export function readConfig(q: Query): ConfigRecord {
 
 /** Merges keys into the configuration; null removes a key. */
 export function mergeConfig(q: Query, patch: Record<string, unknown>): void {
+  forgetConfig(q)
   const maxSort = (q('SELECT COALESCE(MAX(sort), 0) AS m FROM remote_config').get() as { m: number }).m
   let next = maxSort + 1
   for (const [key, value] of Object.entries(patch)) {
@@ -61,4 +62,27 @@ export function configForClient(cfg: ConfigRecord, origin: string): ConfigRecord
     out['client.center.weixin.service'] = { ...(service as Record<string, unknown>), url: onService((service as Record<string, unknown>).url, origin) }
   }
   return out
+}
+
+// Every launch answers the configuration: keep what the app gets per origin until the configuration changes.
+const clientCache = new WeakMap<Query, Map<string, ConfigRecord>>()
+const MAX_ORIGINS = 16
+
+/** The client configuration of `configForClient`, computed once per origin until the stored one changes. */
+export function cachedClientConfig(q: Query, origin: string): ConfigRecord {
+  let byOrigin = clientCache.get(q)
+  if (!byOrigin) clientCache.set(q, (byOrigin = new Map()))
+  let cfg = byOrigin.get(origin)
+  if (!cfg) {
+    // The origin comes from the request's Host: a bounded map, so odd hosts cannot grow it.
+    if (byOrigin.size >= MAX_ORIGINS) byOrigin.clear()
+    cfg = Object.freeze(configForClient(readConfig(q), origin))
+    byOrigin.set(origin, cfg)
+  }
+  return cfg
+}
+
+/** Drops the cached client configuration (after the stored one was changed or reseeded). */
+export function forgetConfig(q: Query): void {
+  clientCache.delete(q)
 }

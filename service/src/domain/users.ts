@@ -53,11 +53,10 @@ export function revokeUserTokens(q: Query, userId: number, now: number): number 
   return q('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId).changes
 }
 
+/** A new guest account; the name carries the account number, so it is set once the row has its id. */
 export function createGuest(q: Query, now: number): UserRow {
-  const info = q('INSERT INTO users (guest, name, avatar, created_at) VALUES (1, ?, ?, ?)').run('', DEFAULT_AVATAR, now)
-  const id = Number(info.lastInsertRowid)
-  q('UPDATE users SET name = ? WHERE id = ?').run(`游客${publicUserId(id)}`, id)
-  return getUser(q, id)!
+  const id = Number(q('INSERT INTO users (guest, name, avatar, created_at) VALUES (1, ?, ?, ?)').run('', DEFAULT_AVATAR, now).lastInsertRowid)
+  return q('UPDATE users SET name = ? WHERE id = ? RETURNING *').get(`游客${publicUserId(id)}`, id) as UserRow
 }
 
 export function getUser(q: Query, id: number): UserRow | null {

@@ -8,7 +8,7 @@ import {
   revokeToken, safeJson, type UserRow,
 } from '../domain/users.ts'
 import { isMobile, sendSms, verifySms } from '../domain/sms.ts'
-import { configForClient, readConfig } from '../domain/remoteConfig.ts'
+import { cachedClientConfig } from '../domain/remoteConfig.ts'
 import { cdn } from '../domain/records.ts'
 
 const LAUNCH_FIELDS = ['oaid', 'idfa', 'imei', 'idfv', 'ua', 'androidId'] as const
@@ -41,19 +41,24 @@ function signIn(ctx: Ctx, current: UserRow | null, target: UserRow, origin: stri
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { q } = ctx
-
-  // A live token keeps its user; anyone else starts as a new guest.
-  operation(app, ctx, 'GET', '/api/launch', 'optional', ({ p, user: known, token: knownToken, origin }) => {
-    const params = launchParams(p)
-    const now = ctx.now()
+  // A new guest, its session and the launch row are recorded whole or not at all, before the answer goes out.
+  const recordLaunch = (known: UserRow | null, knownToken: string, params: string, now: number) => ctx.commit(() => {
     let user = known
-    let token = knownToken ?? ''
+    let token = knownToken
     if (!user) {
       user = createGuest(q, now)
       token = createSession(q, user.id, now, ctx.settings.tokenTtlDays)
     }
-    q('INSERT INTO launches (user_id, kind, params, created_at) VALUES (?, ?, ?, ?)').run(user.id, 'launch', JSON.stringify(params), now)
-    return { guest: user.guest === 1, token, userId: publicUserId(user.id), serverTime: Math.floor(now / 1000), config: configForClient(readConfig(q), origin) }
+    q('INSERT INTO launches (user_id, kind, params, created_at) VALUES (?, ?, ?, ?)').run(user.id, 'launch', params, now)
+    return { user, token }
+  })
+
+  // A live token keeps its user; anyone else starts as a new guest.
+  operation(app, ctx, 'GET', '/api/launch', 'optional', async ({ p, user: known, token: knownToken, origin }) => {
+    const params = JSON.stringify(launchParams(p))
+    const now = ctx.now()
+    const { user, token } = await recordLaunch(known, knownToken ?? '', params, now)
+    return { guest: user.guest === 1, token, userId: publicUserId(user.id), serverTime: Math.floor(now / 1000), config: cachedClientConfig(q, origin) }
   })
 
   operation(app, ctx, 'POST', '/api/match', 'optional', ({ p, user }) => {

@@ -81,6 +81,21 @@ beforeEach(() => useTestClock())
 afterEach(() => vi.useRealTimers())
 
 describe('entry screen: launch and next screen', () => {
+  it('runs what waits for the first launch call once, a turn after the call went out', async () => {
+    const first = held()
+    const { startup, ops, relaunched } = setup({ seed: { guideIsComplete: true }, launches: [first.promise, launched({})] })
+    const seen: number[] = []
+    startup.afterLaunchSent(() => seen.push(ops('launch').length))
+    startup.entryLoad()
+    expect(seen).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual([1])
+    first.release(launched({}))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(relaunched).toEqual([HOME])
+    expect(seen).toEqual([1])
+  })
+
   it('with onboarding on and not finished: one launch, the record stored, then the onboarding start', async () => {
     const { startup, ops, relaunched, storage, stats } = setup()
     startup.entryLoad()

@@ -38,6 +38,8 @@ export interface Startup {
   appShow(): void
   /** The entry screen loaded: collects the device profile, launches, and opens the next screen. */
   entryLoad(): void
+  /** Runs `fn` once, just after the next first launch call has gone out: downloads that can wait go behind it. */
+  afterLaunchSent(fn: () => void): void
 }
 
 /** The launch parameters sent with `launch` and `match`. */
@@ -72,6 +74,7 @@ export function createStartup(deps: StartupDeps): Startup {
   const ios = () => device.os() === 'ios'
   let current: Session | undefined
   let listening = false
+  let afterSent: (() => void)[] = []
 
   function params(s: Session, kind: 'launch' | 'match'): LaunchParams {
     let androidId = ''
@@ -149,7 +152,14 @@ export function createStartup(deps: StartupDeps): Startup {
   }
 
   function launchStep(s: Session): void {
-    api.launch(params(s, 'launch')).then(
+    const sent = api.launch(params(s, 'launch'))
+    if (afterSent.length) {
+      const waiting = afterSent
+      afterSent = []
+      // A turn later: the request layer has handed the call to the network by then.
+      timers.setTimeout(() => waiting.forEach((f) => f()), 0)
+    }
+    sent.then(
       (res) => {
         if (!storeLaunch(res)) return
         adTokenStep(s)
@@ -203,6 +213,9 @@ export function createStartup(deps: StartupDeps): Startup {
     },
     appShow() {
       if (storedToken(storage)) reportEvent('open_app', 'open_app', '打开app', true)
+    },
+    afterLaunchSent(fn) {
+      afterSent.push(fn)
     },
     entryLoad() {
       stats.report('app_start')

@@ -7,6 +7,7 @@ import { routes } from '@/app/pages'
 import { useAppStore } from '@/store'
 import { TEST_NOW, useTestClock } from '@/test/clock'
 import Home from './home.vue'
+import HomeBanner from './HomeBanner.vue'
 
 const nowSec = () => Math.floor(TEST_NOW / 1000)
 
@@ -77,14 +78,15 @@ describe('the membership centre from the non-member strip and cover', () => {
 })
 
 describe('banner pictures', () => {
-  it('a banner address that may not go into a picture shows our own banner picture; the slide still opens its page', async () => {
+  it('a banner address that may not go into a picture shows our own banner picture; the slide still opens', async () => {
     const bad = ['javascript:alert(1)', 'data:text/html,<b>x</b>', '//evil.example/x.png', '" onerror="alert(1)']
     const good = 'https://cdn.example.com/banner/1.png'
-    const w = draw({ pay: false, banners: [...bad, good].map((image) => ({ image, page: '/subPackages/homeJump/homeJump' })) })
+    // The banner draws below the painted plan, as its own component; the page it opens is the home tab's rule.
+    const w = mount(HomeBanner, { props: { banners: [...bad, good].map((image) => ({ image, page: '/subPackages/homeJump/homeJump' })) } })
     const slides = w.findAll('[data-test="banner"] img')
     expect(slides.map((i) => i.attributes('src'))).toEqual([...bad.map(() => '/static/image/home/defaultBanner.png'), good])
     await w.findAll('[data-test="banner"]')[0]!.trigger('click')
-    await vi.waitFor(() => expect(nav.stack.value.map((r) => r.route.path)).toEqual(['subPackages/homeJump/homeJump']))
+    expect(w.emitted('open')).toEqual([[0]])
     w.unmount()
   })
 })

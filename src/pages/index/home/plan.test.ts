@@ -81,8 +81,9 @@ describe('loading the home tab', () => {
     await flush()
     expect(store.getUserInfo).toHaveBeenCalledTimes(1)
     expect(home.state.listData).toEqual([{ journalId: 7 }])
-    // The strip is rebuilt first: the plan waits for the user record.
+    // The strip is rebuilt first: the plan waits for the user record, and so do the pictures below it.
     expect(home.state.dailyPlan).toEqual([])
+    expect(home.state.planAnswered).toBe(false)
     userDone()
     await loaded
     await flush()
@@ -90,6 +91,7 @@ describe('loading the home tab', () => {
     // The first plan arrives while the placeholders show: no overlay.
     expect(home.state.loading).toBe(false)
     expect(home.state.dailyPlan).toMatchObject([{ articleId: 1, isTranslated: false, isTextTrans: false }])
+    expect(home.state.planAnswered).toBe(true)
   })
 
   // Onboarding stores the first plan; it must not stand in for the plans of the days after.
@@ -113,6 +115,7 @@ describe('loading the home tab', () => {
       await flush()
       expect(home.state.dailyPlan).toMatchObject([{ articleId: 8 }])
     }
+    expect(home.state.planAnswered).toBe(true)
   })
 
   it('keeps the placeholders and the previous hot list when the service refuses', async () => {
@@ -123,6 +126,8 @@ describe('loading the home tab', () => {
     await flush()
     expect(home.state.listData).toEqual([])
     expect(home.state.dailyPlan).toEqual([])
+    // A refusal is an answer too: the pictures below do not wait for ever.
+    expect(home.state.planAnswered).toBe(true)
   })
 })
 

@@ -70,6 +70,8 @@ export function createHome(deps: HomeDeps) {
     listData: [] as HotJournal[],
     showLogin: false,
     loading: false,
+    /** The first plan answer is in (or failed): what lies below the plan may draw now. */
+    planAnswered: false,
   })
   let launch = deps.readLaunch()
   // Only the newest plan request may fill the list: day taps can overtake each other.
@@ -112,6 +114,9 @@ export function createHome(deps: HomeDeps) {
       })
       // A transport failure is told by the request layer; the overlay stays as it is.
       .catch(() => {})
+      .finally(() => {
+        state.planAnswered = true
+      })
   }
 
   // The plan stored by onboarding belongs to the day it was stored; later days ask the service.
@@ -125,8 +130,10 @@ export function createHome(deps: HomeDeps) {
     await deps.nextTick()
     await deps.store.getUserInfo().catch(() => {})
     const stored = todaysStoredPlan()
-    if (stored.length) state.dailyPlan = stored
-    else showPlan(ahead ?? askPlan(deps.now()))
+    if (stored.length) {
+      state.dailyPlan = stored
+      state.planAnswered = true
+    } else showPlan(ahead ?? askPlan(deps.now()))
   }
 
   function show(): void {
