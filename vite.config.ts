@@ -6,12 +6,13 @@ import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
 import { localFontsPlugin, rpxPlugin } from './build/rpx.ts'
 import { copyPdfAssets } from './build/pdfAssets.ts'
+import { offlineServiceWorker } from './build/serviceWorker.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets(), offlineServiceWorker()],
   resolve: { alias: { '@': r('./src') } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   root: 'src',

@@ -19,8 +19,8 @@ interface Problem {
 }
 
 const STEP_KEYS = ['guide_occupation', 'guide_subject', 'guide_habit', 'guide_purpose', 'guide_channel', 'guide_type']
-// Keys the entry screen and the app itself raise; everything else comes from the onboarding chain.
-const NOT_ONBOARDING = new Set(['open_app', 'app_start', 'guide.next.agree.click'])
+// Keys the entry screen, the app itself and the offer at its end raise; everything else comes from the onboarding chain.
+const NOT_ONBOARDING = new Set(['open_app', 'app_start', 'guide.next.agree.click', 'guide_exclusive'])
 
 const puts = async (request: APIRequestContext) =>
   (await dev<RecordedRequest[]>(request, 'requests?path=api/user')).filter((r) => r.method === 'PUT').map((r) => r.body ?? {})
@@ -186,3 +186,28 @@ test('without the welcome screen the start leads straight to the questionnaire; 
   expect(keys.filter((k) => k.startsWith('guide_') && STEP_KEYS.includes(k))).toEqual(['guide_occupation', 'guide_type'])
   expect(errors).toEqual([])
 })
+
+for (const [taps, name] of [[2, 'double'], [3, 'triple']] as const) {
+  test(`a ${name} tap on "立即体验" opens one screen and reports once; the welcome screen hands over once`, async ({ page, request }) => {
+    const errors = watchErrors(page)
+    // A slow line: the next screen's code is still on its way while the other taps land.
+    await page.route('**/assets/guide_3-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect.poll(() => routeOf(page)).toBe('pages/guide/guide_2/guide_2')
+    await page.getByRole('button', { name: '立即体验' }).click({ clickCount: taps, delay: 0 })
+    await expect.poll(() => routeOf(page)).toBe('pages/guide/guide_3/guide_3')
+    const routes = () => page.evaluate(() => (window as unknown as { __nav: { stack: { value: { route: { path: string } }[] } } }).__nav.stack.value.map((r) => r.route.path))
+    expect(await routes()).toEqual(['pages/guide/guide_2/guide_2', 'pages/guide/guide_3/guide_3'])
+    await expect.poll(routes, { timeout: 10_000 }).toEqual(['pages/guide/guide_4/guide_4'])
+    // Later than the welcome screen's hand-over: a second welcome screen would have handed over by now.
+    await page.waitForTimeout(2000)
+    const keys = (await dev<Events>(request, 'events')).userEvents.map((e) => e.key)
+    expect(keys.filter((k) => k === 'guide_experience')).toHaveLength(1)
+    expect(keys.filter((k) => k === 'guide_questions_1')).toHaveLength(1)
+    expect(await routes()).toEqual(['pages/guide/guide_4/guide_4'])
+    expect(errors).toEqual([])
+  })
+}

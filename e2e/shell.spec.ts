@@ -86,4 +86,35 @@ test.describe('start-up', () => {
     expect(await stored<{ guest?: boolean }>(page, 'launch').then((l) => l?.guest)).toBe(true)
     await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
   })
+
+  test('a second launch call that fails offline is made again when the network returns, and the home tab opens', async ({ page, context, request }) => {
+    const errors = watchErrors(page)
+    await seedStorage(page, { guideIsComplete: true })
+    let calls = 0
+    await page.route('**/api/launch*', async (route) => {
+      if (++calls !== 2) return route.continue()
+      await context.setOffline(true)
+      await route.abort('internetdisconnected')
+    })
+    await page.goto('/')
+    await expect(page.getByText('数据获取失败')).toBeVisible()
+    expect(routeOf(page)).toBe('pages/guide/guide_1/guide_1')
+    await context.setOffline(false)
+    await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+    expect(calls).toBe(3)
+    // Both calls that reached the service carried no token and then the first call's token.
+    expect((await launches(request)).map((c) => c.hasToken)).toEqual([false, true])
+    expect(errors).toEqual([])
+  })
+
+  test('a second launch call that fails twice still opens the home tab, with the launch record of the first', async ({ page, request }) => {
+    await seedStorage(page, { guideIsComplete: true })
+    let calls = 0
+    await page.route('**/api/launch*', (route) => (++calls === 1 ? route.continue() : route.abort('connectionrefused')))
+    await page.goto('/')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+    expect(calls).toBe(3)
+    expect(await launches(request)).toHaveLength(1)
+    expect(await stored<{ guest?: boolean; token?: string }>(page, 'launch')).toMatchObject({ guest: true, token: await stored<string>(page, 'Token') })
+  })
 })

@@ -1,9 +1,10 @@
 // Starts the demo service in test mode for the browser tests, building the app first unless told not to.
+// The test build (--mode test) hands statistics events to the service's control API, which the tests read.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('dist/index.html')) {
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const b = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (b.status !== 0) process.exit(b.status ?? 1)
 }
 const child = spawn('npx', ['tsx', 'service/src/main.ts'], { stdio: 'inherit', env: { ...process.env, MODE: process.env.MODE ?? 'test' } })

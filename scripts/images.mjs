@@ -31,6 +31,7 @@ const pictures = [
   { src: 'image/home/starFill.svg', out: 'image/home/starFill.png', width: 48 },
   { src: 'image/home/close.svg', out: 'image/home/close.png', width: 72 },
   { src: 'image/home/defaultCover.svg', out: 'image/home/defaultCover.png', width: 285 },
+  { src: 'image/home/defaultBanner.svg', out: 'image/home/defaultBanner.png', width: 1053 },
 
   // sign-in
   { src: 'image/login/loginLogo.svg', out: 'image/login/loginLogo.png', width: 360 },
@@ -48,6 +49,42 @@ const pictures = [
   { src: 'guide/background.svg', out: 'guide/background.png', width: 750 },
   ...Array.from({ length: 34 }, (_, i) => ({ src: `image/guide/icon/${i + 1}.svg`, out: `image/guide/icon/${i + 1}.png`, width: 144 })),
   { src: 'image/guide/icon/35.svg', out: 'image/guide/icon/35.png', width: 60 },
+
+  // search tab and journal pages
+  { src: 'image/search/empty.svg', out: 'image/search/empty.png', width: 400 },
+  { src: 'image/search/bin.svg', out: 'image/search/bin.png', width: 48 },
+  ...['arrowDown', 'arrowUp', 'arrowRight', 'tagClose'].map((n) => ({ src: `image/search/${n}.svg`, out: `image/search/${n}.png`, width: 40 })),
+  ...['back', 'backDark', 'share', 'starWhite'].map((n) => ({ src: `image/search/${n}.svg`, out: `image/search/${n}.png`, width: 60 })),
+  { src: 'image/search/journalHeader.svg', out: 'image/search/journalHeader.png', width: 750 },
+
+  // membership centre, coupon pieces and the onboarding offers
+  ...[
+    ['vip/bg', 750], ['vip/badge', 240], ['vip/benefits', 1380], ['vip/button', 1380], ['vip/avatar', 192],
+    ['vip/alipay', 132], ['vip/wechat', 132], ['vip/tick', 108], ['vip/untick', 108],
+    ['coupon/card', 1120], ['coupon/take', 840], ['coupon/small', 400], ['coupon/icon', 120],
+    ['offer/top', 750], ['offer/top7', 750], ['offer/vip', 1240], ['offer/features', 1380], ['offer/lock', 600],
+    ['offer/compare', 1284], ['offer/stars', 300], ['offer/arrow', 72], ['offer/bottom', 1380],
+  ].map(([name, width]) => ({ src: `image/${name}.svg`, out: `image/${name}.png`, width })),
+
+  // article detail and download list
+  ...['back', 'cite', 'share', 'star', 'starFill', 'close', 'radio', 'radioOn'].map((name) => ({ src: `image/detail/${name}.svg`, out: `image/detail/${name}.png`, width: 72 })),
+  { src: 'image/download/bin.svg', out: 'image/download/bin.png', width: 60 },
+  { src: 'image/download/loading.svg', out: 'image/download/loading.png', width: 60 },
+  { src: 'image/download/empty.svg', out: 'image/download/empty.png', width: 480 },
+  // invoices, my courses, tutoring
+  { src: 'image/invoice/empty.svg', out: 'image/invoice/empty.png', width: 480 },
+  { src: 'image/myCourse/empty.svg', out: 'image/myCourse/empty.png', width: 480 },
+  { src: 'image/myCourse/qrcode.svg', out: 'image/myCourse/qrcode.png', width: 840 },
+  { src: 'image/oneVone/topBg.svg', out: 'image/oneVone/topBg.png', width: 750 },
+  { src: 'image/oneVone/stars.svg', out: 'image/oneVone/stars.png', width: 240 },
+  // my area: mine tab, favourites, reading history, submission guide, notice
+  { src: 'image/mine/avatar.svg', out: 'image/mine/avatar.png', width: 165 },
+  { src: 'image/mine/arrow.svg', out: 'image/mine/arrow.png', width: 48 },
+  { src: 'image/mine/vip.svg', out: 'image/mine/vip.png', width: 96 },
+  ...Array.from({ length: 8 }, (_, i) => ({ src: `image/mine/icon${i + 1}.svg`, out: `image/mine/icon${i + 1}.png`, width: 112 })),
+  { src: 'image/mine/empty.svg', out: 'image/mine/empty.png', width: 400 },
+  { src: 'image/mine/contribute.svg', out: 'image/mine/contribute.png', width: 48 },
+  { src: 'image/mine/delete.svg', out: 'image/mine/delete.png', width: 60 },
 ]
 
 /** Renders one SVG text to PNG bytes at the given width. Fonts load only when the drawing has text. */

@@ -69,7 +69,7 @@ if (!chromium) {
   console.log("\nChromium is missing, so the browser tests cannot run. Install Debian's package: apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH).")
   brokenSteps.push('browser tests (no Chromium)')
   failed += 1
-} else if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+} else if (run('build', 'npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'])) {
   run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, E2E_JSON: `${tmp}/e2e.json`, E2E_SKIP_BUILD: '1' })
   const j = readJson(`${tmp}/e2e.json`)
   if (!j) failed += 1

@@ -5,9 +5,10 @@ import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
 import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
 import { stats } from '@/platform'
+import { registerOfflineCache } from '@/platform/offline'
 import { routes } from '@/app/pages'
 import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
-import { BASE_URL } from '@/config/settings'
+import { BASE_URL, DEV_SERVICE_CALLS } from '@/config/settings'
 import { installApp } from '@/app/install'
 
 const nav = createWebNavigator(routes)
@@ -21,8 +22,9 @@ life.onHide(() => nav.setAppVisible(false))
 const app = createApp(App)
 app.use(createPinia())
 installApp(app, life)
-void stats.connect(BASE_URL)
+if (DEV_SERVICE_CALLS) void stats.connect(BASE_URL)
 app.mount('#app')
+registerOfflineCache()
 
 // A reload is a fresh start: whatever the address says, the app opens at its entry screen.
 life.start()

@@ -20,6 +20,9 @@ export interface Runtime {
   wechatCodes: Map<string, string>
   univerify: Map<string, { openid: string; phone: string }>
   requests: RecordedRequest[]
+  /** While set, payers are told "paid" but their orders wait, unpaid, until the hold is released. */
+  paymentHold: boolean
+  heldOrders: Set<number>
 }
 
 export interface Ctx {
@@ -37,7 +40,7 @@ export interface Ctx {
 }
 
 export function createRuntime(settings: Settings): Runtime {
-  return { translationDelayMs: settings.translationDelayMs, lastSms: new Map(), wechatCodes: new Map(), univerify: new Map(), requests: [] }
+  return { translationDelayMs: settings.translationDelayMs, lastSms: new Map(), wechatCodes: new Map(), univerify: new Map(), requests: [], paymentHold: false, heldOrders: new Set() }
 }
 
 /** China Standard Time is UTC+8 all year round. */

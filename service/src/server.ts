@@ -17,6 +17,7 @@ import { fileRoutes } from './routes/files.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { devRoutes, pingRoute } from './routes/dev.ts'
 import { appRoutes } from './routes/app.ts'
+import { cdnControlRoutes } from './routes/cdnControl.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -160,6 +161,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     })
   }
 
+  // Before the CDN routes, so its hooks see their answers.
+  if (ctx.dev) cdnControlRoutes(app, ctx)
   accountRoutes(app, ctx)
   contentRoutes(app, ctx)
   orderRoutes(app, ctx)

@@ -92,7 +92,7 @@ describe('token lifecycle', () => {
     await svc.call('POST', '/__dev/order-paid', { body: { orderId: order.orderId } })
     const login = await smsLogin(nextPhone(), guest)
     const user = login.data.token
-    expect(login.data.userInfo.vipExpireTime).toBeGreaterThan(Date.now() / 1000 + 30 * 86400)
+    expect(login.data.userInfo.vipExpireTime).toBeGreaterThan(svc.nowSec() + 30 * 86400)
     expect((await svc.call('GET', '/api/journal/article/star', { token: user })).data.items.map((i: any) => i.articleId)).toEqual([7])
     expect((await svc.call('GET', '/api/order', { token: user })).data.items).toHaveLength(1)
   })
@@ -119,6 +119,22 @@ describe('SMS codes', () => {
     }
     expect(codes.slice(0, 10).every((c) => c === 0)).toBe(true)
     expect(codes[10]).toBe(1015)
+  })
+
+  it('counts the limit per China day: sends that cross midnight start a fresh count', async () => {
+    // 23:20 China time: the tenth send falls after midnight.
+    const late = await startService({ start: Date.UTC(2027, 5, 16, 15, 20) })
+    try {
+      const phone = nextPhone()
+      const codes: number[] = []
+      for (let i = 0; i < 12; i++) {
+        codes.push((await late.call('POST', '/api/sms/send', { body: { phone } })).code)
+        late.advance(5 * 60 * 1000 + 1)
+      }
+      expect(codes).toEqual(Array(12).fill(0))
+    } finally {
+      await late.close()
+    }
   })
 
   it('a wrong code is 1006, and the code is void after five wrong guesses', async () => {

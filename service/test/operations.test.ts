@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, nowSec, type Service } from './helpers.ts'
+import { startService, TEST_START, type Service } from './helpers.ts'
 
 let svc: Service
 let token: string
@@ -33,7 +33,7 @@ const valid: [string, string, string, Record<string, unknown>, Check][] = [
     expect(d[0]).toMatchObject({ name: expect.any(String), iconUrl: expect.stringMatching(/\/cdn\/subject\//), type: expect.any(Number) })
     expect(Math.max(...d.map((s: any) => Object.keys(s.Item).length))).toBeGreaterThanOrEqual(25)
   }],
-  ['dailyArticle', 'GET', '/api/daily/task', { date: String(nowSec()) }, (d) => {
+  ['dailyArticle', 'GET', '/api/daily/task', { date: String(Math.floor(TEST_START / 1000)) }, (d) => {
     expect(d.length).toBeGreaterThan(0)
     expect(d[0]).toMatchObject({ articleId: expect.any(Number), articleTitle: expect.any(String), abstract: expect.any(String), publisher: expect.any(String),
       journalId: expect.any(Number), journalTitle: expect.any(String), imageUrl: expect.stringMatching(/^http/), isDefaultImg: expect.any(Boolean),
@@ -212,5 +212,20 @@ describe('bad input is refused with a code and a message, never a 500', () => {
       expect(res.statusCode).toBe(404)
       expect(res.json().code).toBe(1404)
     }
+  })
+})
+
+describe('submission journals', () => {
+  it('"Q" pages on past 25 journals, seeded after every other row; each other category keeps its first four ids', async () => {
+    const page = (type: string, journalType: string, p: number) =>
+      svc.call('GET', '/api/journal/contribution', { token, query: { page: String(p), size: '50', keyword: '', journalType, type } })
+    const q = await page('1', 'Q', 1)
+    expect(q.data.total).toBeGreaterThanOrEqual(25)
+    const ids = q.data.items.map((r: { id: number }) => r.id)
+    expect(ids.slice(0, 4)).toEqual([1, 2, 3, 4])
+    const english = await page('2', '', 1)
+    const lastEnglish = Math.max(...english.data.items.map((r: { id: number }) => r.id))
+    expect(ids.slice(4).every((id: number) => id > lastEnglish)).toBe(true)
+    expect((await page('1', 'R2', 1)).data.items.map((r: { id: number }) => r.id)).toEqual([9, 10, 11, 12])
   })
 })

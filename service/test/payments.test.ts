@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, nowSec, type Service } from './helpers.ts'
+import { startService, type Service } from './helpers.ts'
 
 let svc: Service
 beforeAll(async () => {
@@ -32,7 +32,7 @@ describe('each payment channel pays the order and extends membership', () => {
     const paid = await svc.call('POST', '/__dev/alipay/pay', { body: { payParam: o.payParam, result: 'success' } })
     expect(paid.data).toMatchObject({ resultStatus: '9000', orderId: o.orderId })
     expect(await status(token, o.orderId)).toBe(2)
-    expect(await vip(token)).toBeGreaterThanOrEqual(nowSec() + 366 * DAY - 5)
+    expect(await vip(token)).toBeGreaterThanOrEqual(svc.nowSec() + 366 * DAY - 5)
   })
 
   it('refuses an order string whose signature does not hold', async () => {
@@ -72,14 +72,14 @@ describe('each payment channel pays the order and extends membership', () => {
     const { receipt } = (await svc.call('POST', '/__dev/apple/receipt', { body: { productId: 'fv.vip.month' } })).data
     const r = await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt } })
     expect(r).toMatchObject({ code: 0, data: { status: 2 } })
-    expect(await vip(token)).toBeGreaterThanOrEqual(nowSec() + 31 * DAY - 5)
+    expect(await vip(token)).toBeGreaterThanOrEqual(svc.nowSec() + 31 * DAY - 5)
     expect((await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt } })).code).toBe(1007)
     const forged = `${receipt.split('.')[0]}.${'A'.repeat(43)}`
     expect((await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt: forged } })).code).toBe(1008)
   })
 
   it('extends from the later of now and the current expiry', async () => {
-    const later = nowSec() + 100 * DAY
+    const later = svc.nowSec() + 100 * DAY
     const token = await member({ vipExpireTime: later })
     const o = await order(token, { goodsId: 1, payPrice: 30 })
     await svc.call('POST', '/__dev/order-paid', { body: { orderId: o.orderId } })
@@ -88,10 +88,10 @@ describe('each payment channel pays the order and extends membership', () => {
     await svc.call('POST', '/__dev/order-paid', { body: { orderId: o.orderId } })
     expect(await vip(token)).toBe(later + 31 * DAY)
 
-    const lapsed = await member({ vipExpireTime: nowSec() - 50 * DAY })
+    const lapsed = await member({ vipExpireTime: svc.nowSec() - 50 * DAY })
     const o2 = await order(lapsed, { goodsId: 1, payPrice: 30 })
     await svc.call('POST', '/__dev/order-paid', { body: { orderId: o2.orderId } })
-    expect(Math.abs((await vip(lapsed)) - (nowSec() + 31 * DAY))).toBeLessThanOrEqual(5)
+    expect(Math.abs((await vip(lapsed)) - (svc.nowSec() + 31 * DAY))).toBeLessThanOrEqual(5)
   })
 
   it('the tutoring package sets buyConsult and is not sold twice', async () => {
@@ -165,5 +165,104 @@ describe('invoices', () => {
     const r = await svc.call('POST', '/api/order/invoice', { token, body: form(o.orderId, over) })
     expect(r.code).toBe(1001)
     expect(r.message.split(',')[0]).toBe(shown)
+  })
+})
+
+describe('payment hold', () => {
+  it('the payer hears "paid" while the order stays unpaid; releasing settles it once', async () => {
+    const token = await member()
+    const ali = await order(token)
+    const wx = await order(token, { payType: 'wxpayh5' })
+    expect((await svc.call('POST', '/__dev/payment-hold', { body: { hold: true } })).data).toEqual({ hold: true, settled: [] })
+
+    const paid = await svc.call('POST', '/__dev/alipay/pay', { body: { payParam: ali.payParam, result: 'success' } })
+    expect(paid.data).toMatchObject({ resultStatus: '9000', status: 1 })
+    const url = new URL(wx.wxpayH5Url)
+    const confirm = await svc.app.inject({
+      method: 'POST', url: '/pay/wx/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ orderId: String(wx.orderId), sign: url.searchParams.get('sign')! }).toString(),
+    })
+    expect(confirm.body).toContain('支付成功')
+    expect(await status(token, ali.orderId)).toBe(1)
+    expect(await status(token, wx.orderId)).toBe(1)
+    const before = await vip(token)
+
+    const released = await svc.call('POST', '/__dev/payment-hold', { body: { hold: false } })
+    expect(released.data.settled.sort()).toEqual([ali.orderId, wx.orderId].sort())
+    expect(await status(token, ali.orderId)).toBe(2)
+    expect(await status(token, wx.orderId)).toBe(2)
+    expect(await vip(token)).toBe(Math.max(before, svc.nowSec()) + 2 * 366 * DAY)
+    // Released twice: nothing more is granted.
+    expect((await svc.call('POST', '/__dev/payment-hold', { body: { hold: false } })).data.settled).toEqual([])
+  })
+
+  it.each([[{}], [{ hold: 'yes' }]])('refuses %o', async (body) => {
+    expect((await svc.call('POST', '/__dev/payment-hold', { body })).code).toBe(1001)
+  })
+})
+
+describe('development App Store products', () => {
+  it('answers known ids, the coupon product at the coupon price', async () => {
+    const r = await svc.call('POST', '/__dev/apple/products', { body: { productIds: ['fv.vip.lifetime', 'fv.vip.lifetime.coupon'] } })
+    expect(r.code).toBe(0)
+    expect(r.data).toEqual([
+      { productid: 'fv.vip.lifetime', title: '终身会员', description: expect.any(String), price: '398.00' },
+      { productid: 'fv.vip.lifetime.coupon', title: '终身会员', description: expect.any(String), price: '318.00' },
+    ])
+  })
+
+  it.each([
+    [{ productIds: ['fv.vip.month', 'nope'] }, 1002, '无效的商品'],
+    [{ productIds: [] }, 1001, undefined],
+    [{ productIds: 'fv.vip.month' }, 1001, undefined],
+    [{}, 1001, undefined],
+  ])('%o fails with a message', async (body, code, message) => {
+    const r = await svc.call('POST', '/__dev/apple/products', { body })
+    expect(r.code).toBe(code)
+    expect(typeof r.message).toBe('string')
+    if (message) expect(r.message).toBe(message)
+  })
+})
+
+describe('invoice test controls', () => {
+  const form = (orderId: number) => ({ orderId, invoiceType: 1, invoiceHeader: 1, titleName: '张三', taxNumber: '123456789012345', contactMailbox: 'z@example.org' })
+  const page = async (token: string, n: number) =>
+    (await svc.call('GET', '/api/order', { token, query: { page: String(n), size: '10' } })).data.items as { id: number; invoiceStatus: number; totalFee: string }[]
+
+  it('adds paid orders that page newest first without repeats, granting nothing', async () => {
+    const phone = String(++phoneSeq)
+    const token = await svc.user(phone)
+    const made = await svc.call('POST', '/__dev/orders', { body: { phone, count: 23 } })
+    expect(made.code, made.message).toBe(0)
+    const pages = [await page(token, 1), await page(token, 2), await page(token, 3)]
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 3])
+    const ids = pages.flat().map((o) => o.id)
+    expect(new Set(ids).size).toBe(23)
+    expect(ids).toEqual([...made.data.orderIds].reverse())
+    expect(pages.flat().every((o) => o.totalFee === '198.00' && o.invoiceStatus === 1)).toBe(true)
+    expect(await vip(token)).toBe(0)
+  })
+
+  it('issues a requested invoice at once, and refuses an order with no request', async () => {
+    const phone = String(++phoneSeq)
+    const token = await svc.user(phone)
+    const [id] = (await svc.call('POST', '/__dev/orders', { body: { phone, count: 1 } })).data.orderIds as number[]
+    expect((await svc.call('POST', '/__dev/invoice-issued', { body: { orderId: id } })).code).toBe(1002)
+    expect((await svc.call('POST', '/api/order/invoice', { token, body: form(id!) })).code).toBe(0)
+    expect((await page(token, 1))[0]!.invoiceStatus).toBe(2)
+    expect((await svc.call('POST', '/__dev/invoice-issued', { body: { orderId: id } })).code).toBe(0)
+    expect((await page(token, 1))[0]!.invoiceStatus).toBe(3)
+  })
+
+  it('refuses an invoice for somebody else\'s order', async () => {
+    const phone = String(++phoneSeq)
+    await svc.user(phone)
+    const [id] = (await svc.call('POST', '/__dev/orders', { body: { phone, count: 1 } })).data.orderIds as number[]
+    const other = await member()
+    expect((await svc.call('POST', '/api/order/invoice', { token: other, body: form(id!) })).code).toBe(1002)
+  })
+
+  it.each([[{ phone: '123', count: 1 }], [{ phone: '13800000000', count: 0 }], [{ phone: '13800000000', count: 'x' }]])('refuses %o', async (body) => {
+    expect((await svc.call('POST', '/__dev/orders', { body })).code).toBe(1001)
   })
 })

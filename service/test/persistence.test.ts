@@ -23,7 +23,8 @@ describe('data on the database file', () => {
     await first.call('POST', '/__dev/order-paid', { body: { orderId: order.orderId } })
     await ok('POST', '/api/order/invoice', { orderId: order.orderId, invoiceType: 1, invoiceHeader: 1, titleName: '张三', taxNumber: '123456789012345', contactMailbox: 'z@example.org' })
     await ok('POST', '/api/user/event', { type: 'click', key: 'vip_pay_click', value: 'payButton', extra: '会员中心页面点击开通会员' }, guest)
-    const plan = await first.call('GET', '/api/daily/task', { token, query: { date: String(Math.floor(Date.now() / 1000)) } })
+    const day = String(first.nowSec())
+    const plan = await first.call('GET', '/api/daily/task', { token, query: { date: day } })
     const seededAt = first.app.folivar.db.prepare(`SELECT value FROM meta WHERE key = 'seeded_at'`).get()
     await first.close()
 
@@ -35,14 +36,14 @@ describe('data on the database file', () => {
       expect((await get('/api/journal/article/read')).items[0]).toMatchObject({ articleId: 9, page: 4, TotalPages: 10 })
       expect((await get('/api/order')).items[0]).toMatchObject({ id: order.orderId, invoiceStatus: 2 })
       expect(await get('/api/user')).toMatchObject({ name: '持久', vipExpireTime: expect.any(Number) })
-      expect((await get('/api/user')).vipExpireTime).toBeGreaterThan(Date.now() / 1000)
+      expect((await get('/api/user')).vipExpireTime).toBeGreaterThan(second.nowSec())
       expect((await second.call('GET', '/api/user', { token: guest })).code).toBe(0)
       const db = second.app.folivar.db
       expect(JSON.parse((db.prepare('SELECT guide_info FROM users WHERE phone = ?').get('13800001111') as { guide_info: string }).guide_info)).toEqual({ guide_problem_paper: '是' })
       expect(db.prepare('SELECT type, comment FROM feedback').all()).toEqual([{ type: '1', comment: '缺页' }])
       expect(db.prepare('SELECT COUNT(*) AS n FROM citations').get()).toEqual({ n: 1 })
       expect((await second.call('GET', '/__dev/events', { query: { key: 'vip_pay_click' } })).data.userEvents).toHaveLength(1)
-      expect((await second.call('GET', '/api/daily/task', { token, query: { date: String(Math.floor(Date.now() / 1000)) } })).data).toEqual(plan.data)
+      expect((await second.call('GET', '/api/daily/task', { token, query: { date: day } })).data).toEqual(plan.data)
       // The content was seeded once, not again at the second start.
       expect(db.prepare(`SELECT value FROM meta WHERE key = 'seeded_at'`).get()).toEqual(seededAt)
     } finally {

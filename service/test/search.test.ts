@@ -100,3 +100,26 @@ describe('daily plans', () => {
     }
   })
 })
+
+describe('the long issue of the first hot journal', () => {
+  it('has 25 articles in the last year, after every other row, paged like any issue', async () => {
+    const hot = (await svc.call('GET', '/api/journal/search/hot', { token, query: { page: '1', size: '1' } })).data.items[0]
+    const map = (await svc.call('GET', '/api/journal/issue/list', { token, query: { journalId: String(hot.journalId), page: '1', size: '99999' } })).data.items
+    const lastYear = Math.max(...Object.keys(map).map(Number))
+    const last = map[String(lastYear)].at(-1)
+    const list = (page: number) =>
+      svc.call('GET', '/api/journal/article/list', { query: { journal_id: String(hot.journalId), year: String(lastYear), issue: String(last.issue), page: String(page), size: '10' } })
+    const pages = await Promise.all([1, 2, 3].map(list))
+    expect(pages.map((p) => p.data.items.length)).toEqual([10, 10, 5])
+    expect(pages[0]!.data.total).toBe(25)
+    const ids = pages.flatMap((p) => p.data.items.map((i: any) => i.articleId))
+    expect(new Set(ids).size).toBe(25)
+
+    // Its rows come last: no id of the content seeded before it moved.
+    const newest = (await svc.call('POST', '/api/journal/search/custom', { token, body: { page: 1, size: 100 } })).data.total
+    expect(Math.min(...ids)).toBe(newest - 24)
+    expect(Math.max(...ids)).toBe(newest)
+    const latest = (await svc.call('GET', '/api/journal/article/latest', { query: { journalId: String(hot.journalId), page: '1', size: '5' } })).data.items
+    expect(latest[0]).toMatchObject({ journalId: hot.journalId, year: lastYear, issue: last.issue })
+  })
+})

@@ -1,7 +1,14 @@
 import { storage as appStorage, type Storage } from '@/platform/storage'
-import type { LaunchRecord } from '@/request/types'
 import { isRecord } from '@/utils/record'
 import { StorageKeys } from './storageKeys'
+
+/** The `data` of the `launch` operation, as stored under "launch". */
+export interface LaunchRecord {
+  guest?: boolean
+  token?: string
+  config?: Record<string, unknown>
+  [member: string]: unknown
+}
 
 /** A slide of the home carousel: a picture and the route it opens. */
 export interface HomeBanner {

@@ -15,6 +15,11 @@ export const ATTRIBUTION_ID: string = env.VITE_ATTRIBUTION_ID || '612345'
 export const APP_ID: string = env.VITE_APP_ID || '__FOLIVAR_APP__'
 /** Operator line of the about screen. */
 export const OPERATOR_LINE: string = env.VITE_OPERATOR_LINE || 'Folivar 团队'
+/**
+ * Development and test builds (`vite`, `vite build --mode test`) hand statistics events to the demo service's
+ * control API; a device build (`vite build`) never calls it.
+ */
+export const DEV_SERVICE_CALLS: boolean = env.DEV || env.MODE === 'test'
 
 function withSlash(u: string): string {
   return u.endsWith('/') ? u : `${u}/`

@@ -61,7 +61,7 @@ export interface BehaviourDeps {
 }
 
 export function createBehaviours(deps: BehaviourDeps): SharedBehaviours {
-  const { nav, user, payEnabled, shareUrl, api, stats, toast, clipboard, webPage, wechat, now = Date.now } = deps
+  const { nav, user, payEnabled, shareUrl, api, stats, toast, clipboard, webPage, wechat, now = () => Date.now() } = deps
   const b: SharedBehaviours = {
     toHome: () => nav.switchTab(`/${HOME_PATH}`),
     goBack: () => (nav.depth() <= 1 ? b.toHome() : nav.navigateBack()),

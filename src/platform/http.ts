@@ -80,18 +80,28 @@ export interface HttpOptions {
 }
 
 export function createHttp({ fetch: fetchImpl = (...a) => fetch(...a), resolveFile }: HttpOptions = {}): Http {
-  async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  /** Sends and reads the whole answer under one time-out: a service that sends its headers and then stalls fails too. */
+  async function exchange(url: string, init: RequestInit, timeout: number): Promise<{ res: Response; text: string }> {
     const ctrl = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
       timedOut = true
       ctrl.abort()
     }, timeout)
+    const failed = (e: unknown, what: string) =>
+      timedOut ? new TransportError('request:fail timeout', 'timeout') : new TransportError(`request:fail ${(e as Error)?.message ?? what}`, 'network')
     try {
-      return await fetchImpl(url, { ...init, signal: ctrl.signal })
-    } catch (e) {
-      if (timedOut) throw new TransportError('request:fail timeout', 'timeout')
-      throw new TransportError(`request:fail ${(e as Error)?.message ?? 'network'}`, 'network')
+      let res: Response
+      try {
+        res = await fetchImpl(url, { ...init, signal: ctrl.signal })
+      } catch (e) {
+        throw failed(e, 'network')
+      }
+      try {
+        return { res, text: await res.text() }
+      } catch (e) {
+        throw failed(e, 'body')
+      }
     } finally {
       clearTimeout(timer)
     }
@@ -103,13 +113,7 @@ export function createHttp({ fetch: fetchImpl = (...a) => fetch(...a), resolveFi
       const target = isGet ? withQuery(url, data) : url
       const init: RequestInit = { method, headers: header }
       if (!isGet && data !== undefined) init.body = JSON.stringify(data)
-      const res = await send(target, init, timeout)
-      let text: string
-      try {
-        text = await res.text()
-      } catch {
-        throw new TransportError('request:fail body', 'network')
-      }
+      const { res, text } = await exchange(target, init, timeout)
       return { statusCode: res.status, header: headersOf(res), data: parseBody(text) as T }
     },
     async uploadFile({ url, filePath, name, header = {}, file }) {
@@ -120,8 +124,8 @@ export function createHttp({ fetch: fetchImpl = (...a) => fetch(...a), resolveFi
       form.append(name, blob, fileName)
       // The multipart boundary must come from the browser, so any content-type given is dropped.
       const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'))
-      const res = await send(url, { method: 'POST', headers, body: form }, DEFAULT_TIMEOUT_MS)
-      return { statusCode: res.status, header: headersOf(res), data: await res.text() }
+      const { res, text } = await exchange(url, { method: 'POST', headers, body: form }, DEFAULT_TIMEOUT_MS)
+      return { statusCode: res.status, header: headersOf(res), data: text }
     },
   }
 }

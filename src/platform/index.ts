@@ -27,3 +27,6 @@ export { wechatAuth, createWechatAuth, type WechatAuth, type WechatAuthResult, t
 
 /** The app's HTTP client; uploads read local files from the file store. */
 export const http = createHttp({ resolveFile: (p) => files.readFile(p) })
+export { shareServices, createShareServices, LISTING_FAILURE, type ShareService, type ShareServices, type CustomerServiceChat, type WeixinSetting } from './share'
+export { imagePicker, permissions, createImagePicker, createPermissions, showPermissionBanner, hidePermissionBanner, NO_PERMISSION, PICK_CANCELLED, type ImagePicker, type Permissions, type ImageSource, type AndroidPermission, type PermissionBannerId, type ChooseImageResult } from './picker'
+export { openSystemBrowser, isWebAddress } from './webview'

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createStorage, memoryTextStore } from './storage'
 import { createHttp, TransportError } from './http'
 import { createFiles, memoryBlobStore } from './files'
@@ -53,7 +54,7 @@ describe('http', () => {
   })
 
   it('delivers HTTP error statuses and rejects transport failures and time-outs', async () => {
-    vi.useFakeTimers()
+    useTestClock()
     const http = createHttp({
       fetch: (url, init) =>
         String(url).endsWith('/down')
@@ -72,6 +73,37 @@ describe('http', () => {
     expect(err).toBeInstanceOf(TransportError)
     expect((err as TransportError).reason).toBe('timeout')
   })
+
+  /** A service that sends its headers and the start of a body, then nothing more; the body fails once the call is aborted, as with fetch. */
+  const stallingFetch: typeof fetch = async (_url, init) => {
+    const signal = init!.signal!
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"code":0,"da'))
+        signal.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')))
+      },
+    })
+    return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } })
+  }
+
+  it.each([
+    ['a request', (http: ReturnType<typeof createHttp>) => http.request({ url: 'http://s/stall' })],
+    ['an upload', (http: ReturnType<typeof createHttp>) => http.uploadFile({ url: 'http://s/stall', filePath: 'a.png', name: 'file', file: new Blob(['x']) })],
+  ])('%s whose body stalls after the headers fails as a time-out at 60 s', async (_n, send) => {
+    useTestClock()
+    const outcome = send(createHttp({ fetch: stallingFetch })).then(
+      () => 'answered',
+      (e: unknown) => e,
+    )
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const err = await outcome
+    expect(err).toBeInstanceOf(TransportError)
+    expect((err as TransportError).reason).toBe('timeout')
+  })
 })
 
 describe('files', () => {
@@ -82,7 +114,7 @@ describe('files', () => {
     const map = new Map<string, Blob>()
     const a = createFiles({ store: memoryBlobStore(map), fetch: fetchPdf, createObjectURL: () => 'blob:x' })
     const seen: number[] = []
-    const { statusCode, tempFilePath } = await a.downloadFile('http://cdn/x/article.pdf?sig=1', (p) => seen.push(p)).promise
+    const { statusCode, tempFilePath } = await a.downloadFile('http://cdn/x/article.pdf?sig=1', (p) => seen.push(p ?? -1)).promise
     expect(statusCode).toBe(200)
     expect(seen.at(-1)).toBe(100)
     expect(seen).toEqual([...seen].sort((x, y) => x - y))

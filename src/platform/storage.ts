@@ -2,6 +2,8 @@
 export interface Storage {
   get<T = unknown>(key: string): T | ''
   set(key: string, value: unknown): void
+  /** Like `set`, but says whether the store took the value (false: quota, private mode). */
+  trySet(key: string, value: unknown): boolean
   remove(key: string): void
 }
 
@@ -21,6 +23,15 @@ export function memoryTextStore(map = new Map<string, string>()): TextStore {
 }
 
 export function createStorage(store: TextStore, prefix: string): Storage {
+  const trySet = (key: string, value: unknown): boolean => {
+    try {
+      store.setItem(prefix + key, JSON.stringify(value === undefined ? '' : value))
+      return true
+    } catch {
+      // Quota or private mode: the write is lost; callers that must know ask trySet.
+      return false
+    }
+  }
   return {
     get<T>(key: string): T | '' {
       let raw: string | null
@@ -38,12 +49,9 @@ export function createStorage(store: TextStore, prefix: string): Storage {
       }
     },
     set(key, value) {
-      try {
-        store.setItem(prefix + key, JSON.stringify(value === undefined ? '' : value))
-      } catch {
-        // Quota or private mode: the write is lost, the app goes on.
-      }
+      trySet(key, value)
     },
+    trySet,
     remove(key) {
       try {
         store.removeItem(prefix + key)

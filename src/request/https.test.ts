@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createStorage, memoryTextStore, type HttpRequest, type HttpResponse, type Storage, type ToastOptions, type UploadRequest } from '@/platform'
 import { TransportError } from '@/platform/http'
 import { createHttps } from './https'
@@ -92,7 +93,7 @@ describe('request headers', () => {
 })
 
 describe('https', () => {
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => useTestClock())
   afterEach(() => vi.useRealTimers())
 
   it('puts GET parameters in the query and POST/PUT parameters in the body, under the base address', async () => {
@@ -158,13 +159,18 @@ describe('https', () => {
 })
 
 describe('uploadFilePromise', () => {
-  it('sends the file as field "file" to api/upload with the upload headers, and completes with data', async () => {
+  it('sends the file as field "file" to api/upload with the upload headers, and completes with the answer', async () => {
     const { http, upload } = setup([], { saveAllList: profile, Token: 'tok' })
-    await expect(upload('_doc/temp/a.png')).resolves.toBe('https://cdn.test/a.png')
+    await expect(upload('_doc/temp/a.png')).resolves.toEqual({ code: 0, data: 'https://cdn.test/a.png', message: undefined })
     const req = http.uploads[0]!
     expect(req).toMatchObject({ url: `${BASE}api/upload`, filePath: '_doc/temp/a.png', name: 'file' })
     expect(req.header).toMatchObject({ 'content-type': 'application/form-data', 'x-app-id': '10028', 'x-version': '1.0.9', 'x-token': 'tok' })
     expect(req.header).not.toHaveProperty('Authorization')
+  })
+
+  it('completes with a refusal as the service sent it, so the caller can show its message', async () => {
+    const { upload } = setup(['{"code":1021,"data":null,"message":"只能上传 PNG、JPEG、WebP 或 GIF 图片"}'])
+    await expect(upload('_doc/temp/a.png')).resolves.toEqual({ code: 1021, data: null, message: '只能上传 PNG、JPEG、WebP 或 GIF 图片' })
   })
 
   it.each([

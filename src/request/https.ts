@@ -63,6 +63,7 @@ export const https: Https = createHttps({
   http: appHttp,
   storage: appStorage,
   toast: showToast,
-  reLaunch: appReLaunch,
+  // The app's own relaunch, not a tap: a navigation running at that moment must not swallow it.
+  reLaunch: (url) => appReLaunch(url, { force: true }),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
 })

@@ -2,8 +2,15 @@ import { http as appHttp, storage as appStorage, type Http, type Storage } from 
 import { baseUrl } from './https'
 import { uploadHeaders } from './headers'
 
-/** Uploads one local file; completes with the `data` of the service's answer (for an avatar: the picture's address). */
-export type UploadFilePromise = (filePath: string) => Promise<unknown>
+/** The service's answer to an upload: `data` is the stored picture's address when `code` is 0. */
+export interface UploadAnswer {
+  code?: unknown
+  data?: unknown
+  message?: unknown
+}
+
+/** Uploads one local file; completes with the service's answer, so a refusal (`code`, `message`) can be told apart. */
+export type UploadFilePromise = (filePath: string) => Promise<UploadAnswer>
 
 export interface UploadDeps {
   http: Pick<Http, 'uploadFile'>
@@ -31,7 +38,8 @@ export function createUpload({ http, storage, baseUrl: base = baseUrl, clientId 
       throw new UploadAnswerError(res.data)
     }
     if (typeof body !== 'object' || body === null) throw new UploadAnswerError(res.data)
-    return (body as { data?: unknown }).data
+    const { code, data, message } = body as UploadAnswer
+    return { code, data, message }
   }
 }
 

@@ -41,7 +41,7 @@ export interface AppStoreDeps {
 export const PLAN_START_MS = 1000
 
 /** Defines the app store on its dependencies (tests pass fakes). */
-export function defineAppStore({ api, device, payEnabled, baseUrl: base, now = Date.now }: AppStoreDeps) {
+export function defineAppStore({ api, device, payEnabled, baseUrl: base, now = () => Date.now() }: AppStoreDeps) {
   return defineStore('app', {
     state: (): AppState => ({
       userInfo: {},

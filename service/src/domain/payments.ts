@@ -187,3 +187,36 @@ export function acceptAppleReceipt(ctx: Ctx, userId: number, receipt: string, so
     return payOrder(ctx, order.id)
   })()
 }
+
+/**
+ * What a payer's "pay" does: pays the order, or, while payments are held, keeps it unpaid for later. Either way
+ * the payer is told it went through.
+ */
+export function settleOrder(ctx: Ctx, orderId: number): OrderRow {
+  if (!ctx.runtime.paymentHold) return payOrder(ctx, orderId)
+  const order = orderById(ctx, orderId)
+  if (!order) throw notFound('订单不存在')
+  if (order.status !== ORDER_PAID) ctx.runtime.heldOrders.add(order.id)
+  return order
+}
+
+/** Turns the hold on or off; turning it off pays every order that waited. */
+export function holdPayments(ctx: Ctx, hold: boolean): number[] {
+  ctx.runtime.paymentHold = hold
+  if (hold) return []
+  const settled = [...ctx.runtime.heldOrders]
+  ctx.runtime.heldOrders.clear()
+  for (const id of settled) if (orderById(ctx, id)) payOrder(ctx, id)
+  return settled
+}
+
+/** The development App Store's answer to a product request: every id must be a product of the goods. */
+export function appleProducts(ctx: Ctx, productIds: string[]): { productid: string; title: string; description: string; price: string }[] {
+  return productIds.map((id) => {
+    const g = ctx.q('SELECT * FROM goods WHERE apple_product_id = ? OR apple_special_id = ? ORDER BY id LIMIT 1').get(id, id) as GoodsRow | undefined
+    if (!g) throw new ApiError(Code.NOT_FOUND, '无效的商品')
+    const special = g.apple_special_id === id && g.apple_special_id !== g.apple_product_id
+    const price = special ? Math.max(0.01, g.price - COUPON_AMOUNT) : g.price
+    return { productid: id, title: g.name, description: g.description, price: price.toFixed(2) }
+  })
+}

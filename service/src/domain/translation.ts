@@ -55,10 +55,10 @@ export function startTranslation(ctx: Ctx, userId: number, articleId: number): n
   return Number(info.lastInsertRowid)
 }
 
-/** The translated PDF's address once the task is ready; "" while it runs. */
-export async function translationPath(ctx: Ctx, tid: number, articleId: number, origin: string): Promise<{ path: string; status: number }> {
+/** The translated PDF's address once the caller's task is ready; "" while it runs. Another user's task is not found. */
+export async function translationPath(ctx: Ctx, userId: number, tid: number, articleId: number, origin: string): Promise<{ path: string; status: number }> {
   const task = ctx.q('SELECT tid, user_id, article_id, ready_at FROM translations WHERE tid = ?').get(tid) as TaskRow | undefined
-  if (!task || task.article_id !== articleId) throw notFound('翻译任务不存在')
+  if (!task || task.article_id !== articleId || task.user_id !== userId) throw notFound('翻译任务不存在')
   if (ctx.now() < task.ready_at) return { path: '', status: 1 }
   const a = articleRow(ctx, articleId)
   await ctx.pdf.ensure('translated', pdfArticle(a))

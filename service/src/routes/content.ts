@@ -318,8 +318,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     tid: startTranslation(ctx, user.id, p.int('articleId', { min: 1 })),
   }))
 
-  operation(app, ctx, 'GET', '/api/journal/download/translate', 'required', async ({ p, origin }) =>
-    translationPath(ctx, p.int('tid', { min: 1 }), p.int('article_id', { min: 1 }), origin),
+  operation(app, ctx, 'GET', '/api/journal/download/translate', 'required', async ({ p, user, origin }) =>
+    translationPath(ctx, user.id, p.int('tid', { min: 1 }), p.int('article_id', { min: 1 }), origin),
   )
 
   // ---- submission guide ----

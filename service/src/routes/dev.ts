@@ -6,7 +6,8 @@ import { ApiError, Code, badParam, notFound } from '../http/envelope.ts'
 import { mergeConfig, readConfig, configForClient } from '../domain/remoteConfig.ts'
 import { createSession, findOrCreatePhoneUser, getUser, revokeToken, revokeUserTokens } from '../domain/users.ts'
 import { isMobile } from '../domain/sms.ts'
-import { appleReceipt, orderOfPayParam, orderById, payOrder } from '../domain/payments.ts'
+import { appleProducts, appleReceipt, createOrder, goodsById, holdPayments, orderOfPayParam, orderById, payOrder, settleOrder, ORDER_PAID } from '../domain/payments.ts'
+import { INVOICE_ISSUED } from './orders.ts'
 import { userRecord } from './account.ts'
 
 /** Always mounted, so the app's platform layer can ask whether the control API exists. */
@@ -103,7 +104,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
     if (!order) throw new ApiError(Code.NOT_FOUND, '订单不存在', { resultStatus: '4000', memo: '订单不存在' })
     if (result === 'cancel') return { resultStatus: '6001', memo: '用户中途取消', orderId }
     if (result === 'fail') return { resultStatus: '4000', memo: '订单支付失败', orderId }
-    const paid = payOrder(ctx, orderId)
+    const paid = settleOrder(ctx, orderId)
     return { resultStatus: '9000', memo: '支付成功', orderId, status: paid.status }
   })
 
@@ -143,5 +144,47 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
     }
     const token = createSession(q, user.id, now, ctx.settings.tokenTtlDays)
     return { token, userInfo: userRecord(getUser(q, user.id)!, origin) }
+  })
+
+  // While on, the payment sheets report success but orders stay unpaid until it is released.
+  operation(app, ctx, 'POST', '/__dev/payment-hold', 'none', ({ p }) => {
+    const hold = p.raw.hold
+    if (typeof hold !== 'boolean') throw badParam('hold 必须是布尔值')
+    const settled = holdPayments(ctx, hold)
+    return { hold, settled }
+  })
+
+  // The development App Store's product request: known ids answer their products, an unknown one fails.
+  operation(app, ctx, 'POST', '/__dev/apple/products', 'none', ({ p }) => {
+    const ids = p.raw.productIds
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 20 || !ids.every((x) => typeof x === 'string' && x.length <= 100)) {
+      throw badParam('productIds 必须是商品编号的列表')
+    }
+    return appleProducts(ctx, ids as string[])
+  })
+
+  // The finance office of the demo: an asked-for invoice is issued now instead of a day later.
+  operation(app, ctx, 'POST', '/__dev/invoice-issued', 'none', ({ p }) => {
+    const orderId = p.int('orderId', { min: 1 })
+    const done = q('UPDATE invoices SET status = ? WHERE order_id = ?').run(INVOICE_ISSUED, orderId)
+    if (done.changes === 0) throw notFound('该订单没有申请过发票')
+    return { orderId, invoiceStatus: INVOICE_ISSUED }
+  })
+
+  // Paid orders for a user, without granting what they bought: enough rows to page through.
+  operation(app, ctx, 'POST', '/__dev/orders', 'none', ({ p }) => {
+    const phone = p.str('phone', { max: 20 })
+    if (!isMobile(phone)) throw badParam('请输入正确的手机号')
+    const count = p.int('count', { min: 1, max: 200 })
+    const goods = goodsById(ctx, p.intOpt('goodsId', { min: 1 }) ?? 2)
+    const user = findOrCreatePhoneUser(q, phone, ctx.now())
+    const orderIds = ctx.db.transaction(() =>
+      Array.from({ length: count }, () => {
+        const o = createOrder(ctx, user.id, { goods, couponId: 0, payType: 'alipay', source: 'center' })
+        q('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(ORDER_PAID, ctx.now(), o.id)
+        return o.id
+      }),
+    )()
+    return { orderIds }
   })
 }

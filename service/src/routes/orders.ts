@@ -7,8 +7,8 @@ import {
   ORDER_PAID, type GoodsRow, type OrderRow,
 } from '../domain/payments.ts'
 
-const INVOICE_REQUESTED = 2
-const INVOICE_ISSUED = 3
+export const INVOICE_REQUESTED = 2
+export const INVOICE_ISSUED = 3
 /** Invoices are issued a day after they are asked for (the demo has no finance office). */
 const ISSUE_AFTER_MS = 86400000
 
@@ -86,7 +86,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         totalFee: o.total_fee.toFixed(2),
         payType: o.pay_type,
         status: o.status,
-        invoiceStatus: o.invoice_status === null ? 1 : now - (o.invoice_time ?? now) >= ISSUE_AFTER_MS ? INVOICE_ISSUED : INVOICE_REQUESTED,
+        invoiceStatus:
+          o.invoice_status === null ? 1
+          : o.invoice_status === INVOICE_ISSUED || now - (o.invoice_time ?? now) >= ISSUE_AFTER_MS ? INVOICE_ISSUED
+          : INVOICE_REQUESTED,
       })),
     }
   })

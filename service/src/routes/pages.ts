@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
-import { orderById, payOrder, wxSignatureHolds, ORDER_PAID } from '../domain/payments.ts'
+import { orderById, settleOrder, wxSignatureHolds, ORDER_PAID } from '../domain/payments.ts'
 import { notFoundFile } from '../http/files.ts'
 
 /** Service pages carry no scripts at all. */
@@ -171,7 +171,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/pay/wx/confirm', (req, reply) => {
     const found = orderFrom((req.body ?? {}) as Record<string, unknown>)
     if (!found?.order || !ctx.dev) return invalid(reply)
-    const order = payOrder(ctx, found.order.id)
+    const order = settleOrder(ctx, found.order.id)
     return html(reply, page('支付成功', `<div class="pay"><p class="ok">✓ 支付成功</p><p class="amount">¥${order.total_fee.toFixed(2)}</p>
 <p>${esc(order.goods_name)}</p><p class="muted">请返回 Folivar 查看</p></div>`))
   })

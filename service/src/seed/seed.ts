@@ -4,6 +4,11 @@ import { articleText, stripTags } from './text.ts'
 import { subjects, otherSubject, journals, publishers, surnames, contributionTypes, cnJournalWords } from './content.ts'
 import { seedConfig } from '../domain/remoteConfig.ts'
 
+/** Chinese submission journals under "Q" beyond the four every category has. */
+const EXTRA_Q_JOURNALS = 26
+/** Their own random stream, so nothing seeded elsewhere changes with them. */
+const EXTRA_Q_SEED = 2613
+
 export const SEED_VERSION = '1'
 export const COVER_DESIGNS = 16
 export const PLAIN_COVERS = 4
@@ -13,6 +18,11 @@ export const LAST_YEAR = 2026
 /** Article with the longest PDF, for reader benchmarks. */
 export const LONGEST_ARTICLE_ID = 1
 export const LONGEST_ARTICLE_PAGES = 300
+
+/** Articles in the extra issue of the first hot journal: enough for several pages and numbers past "09". */
+export const LONG_ISSUE_ARTICLES = 25
+/** The extra issue's own random stream, so the rows seeded before it stay as they were. */
+const LONG_ISSUE_SEED = 2512
 
 /** Articles that the seed leaves without a PDF. */
 export const hasNoPdf = (id: number) => id % 101 === 50
@@ -123,6 +133,8 @@ export function seed(db: DB, now: number): void {
   db.prepare(`UPDATE articles SET hot_rank = (SELECT r FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY read_cnt DESC, id) AS r FROM articles
     WHERE has_pdf = 1) x WHERE x.id = articles.id) WHERE id IN (SELECT id FROM articles WHERE has_pdf = 1 ORDER BY read_cnt DESC, id LIMIT 60)`).run()
 
+  seedLongIssue(db, issueId, articleId, insIssue, insArticle)
+
   db.prepare(`INSERT INTO article_text (article_text) VALUES ('rebuild')`).run()
 
   const insGoods = db.prepare(`INSERT INTO goods (id, kind, name, price, show_price, unit, description, checked, apple_product_id,
@@ -168,4 +180,54 @@ export function seed(db: DB, now: number): void {
       def ? plainCover(cid) : designCover(cid),
       def ? 1 : 0, rng.pick(['Monthly', 'Bimonthly', 'Quarterly']), 'Original research, reviews and case reports')
   })
+  // More general medical journals after every earlier row (their ids stay), so the first category pages on.
+  const qFields = cnJournalWords.field.Q ?? ['医学']
+  const qRng = createRng(EXTRA_Q_SEED)
+  const qSeen = new Set((db.prepare("SELECT title FROM contribution_journals WHERE type_key = 'Q'").all() as { title: string }[]).map((r) => r.title))
+  for (let k = 0; k < EXTRA_Q_JOURNALS; k++) {
+    let title = ''
+    do title = qRng.pick(cnJournalWords.lead) + qRng.pick(qFields) + qRng.pick(cnJournalWords.tail)
+    while (qSeen.has(title))
+    qSeen.add(title)
+    cid++
+    const def = cid % 4 === 0
+    insContri.run(cid, 1, 'Q', title, qRng.pick(cnJournalWords.publisher),
+      def ? plainCover(cid) : designCover(cid),
+      def ? 1 : 0, qRng.pick(['月刊', '双月刊', '半月刊', '季刊']), `${qFields[0]}领域的临床研究、基础研究与综述`)
+  }
+}
+
+type Insert = { run(...params: unknown[]): unknown }
+
+/**
+ * One more issue of the first hot journal in the last year, with many articles. It comes after every other
+ * row, with ids after theirs, so no existing id moves.
+ */
+function seedLongIssue(db: DB, lastIssueId: number, lastArticleId: number, insIssue: Insert, insArticle: Insert): void {
+  const rng = createRng(LONG_ISSUE_SEED)
+  const j = db.prepare('SELECT id, abbr, year_start, subject_type FROM journals WHERE hot_rank = 1').get() as
+    | { id: number; abbr: string; year_start: number; subject_type: number }
+    | undefined
+  if (!j) return
+  const { last } = db.prepare('SELECT MAX(issue) AS last FROM issues WHERE journal_id = ? AND year = ?').get(j.id, LAST_YEAR) as { last: number | null }
+  const issue = (last ?? 0) + 1
+  const issueId = lastIssueId + 1
+  insIssue.run(issueId, j.id, LAST_YEAR, issue, designCover(j.id + issue), 0)
+  const slug = j.abbr.toLowerCase().replace(/[^a-z]/g, '')
+  let firstPage = 1
+  for (let k = 1; k <= LONG_ISSUE_ARTICLES; k++) {
+    const id = lastArticleId + k
+    const text = articleText(id, j.subject_type)
+    const pages = pagesOf(id, rng)
+    insArticle.run({
+      id, journal: j.id, issueId, year: LAST_YEAR, issue, volume: LAST_YEAR - j.year_start + 1, title: text.title, titleZh: text.titleZh,
+      author: authors(rng).join('|'), keyword: text.keywords.map((t) => stripTags(t[0])).join('|'),
+      keywordZh: text.keywords.map((t) => stripTags(t[1])).join('|'), abstract: text.abstract, abstractZh: text.abstractZh,
+      doi: `10.5555/${slug}.${LAST_YEAR}.${String(id).padStart(5, '0')}`,
+      date: `${LAST_YEAR}-12-${String(rng.int(1, 20)).padStart(2, '0')}`,
+      first: firstPage, pages, pdf: hasNoPdf(id) ? 0 : 1, trans: hasReadyTranslation(id) ? 1 : 0,
+      material: id % 23 === 0 ? 1 : 0, read: count(rng, 60000), down: count(rng, 12000), cite: count(rng, 900), star: count(rng, 3000),
+    })
+    firstPage += Math.min(pages, 20)
+  }
 }

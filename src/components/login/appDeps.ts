@@ -20,7 +20,7 @@ export function appPhoneLoginDeps(): PhoneLoginDeps {
 }
 
 /** One-click sign-in wired to the app; the dialog supplies its loading flag and its close. */
-export function appOneClickDeps(own: Pick<OneClickDeps, 'setLoading' | 'onAuthorized'>): OneClickDeps {
+export function appOneClickDeps(own: Pick<OneClickDeps, 'setLoading' | 'onAuthorized' | 'failureAction' | 'onSignedIn'>): OneClickDeps {
   const store = useAppStore()
   return {
     os: () => device.os(),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import type { ToastOptions, Univerify } from '@/platform'
 import { createOneClickSignIn, oneClickStyle, type OneClickDeps } from './oneClick'
 
@@ -41,7 +42,7 @@ function setup(o: { os?: string; preLogin?: () => Promise<void>; login?: Login; 
   return { sign: createOneClickSignIn(deps), deps, univerify, store, toasts, log }
 }
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => useTestClock())
 afterEach(() => vi.useRealTimers())
 
 const fail = (code: number, errCode: number): Login => () => Promise.reject({ code, errCode, errMsg: 'login:fail' })

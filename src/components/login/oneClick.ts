@@ -49,6 +49,14 @@ export function oneClickFailureAction(f: Partial<UniverifyFailure> | undefined):
   return 'none'
 }
 
+/** The mine tab's own order: another way → the sign-in screen; a failure → the retry toast, whatever `code` says. */
+export function tabOneClickFailureAction(f: Partial<UniverifyFailure> | undefined): OneClickFailureAction {
+  if (!f || typeof f !== 'object') return 'none'
+  if (Number(f.errCode) === UNIVERIFY_OTHER_WAY) return 'signInScreen'
+  if (Number(f.errCode) === UNIVERIFY_FAILED) return 'retryToast'
+  return 'none'
+}
+
 export interface OneClickDeps {
   /** The operating system ("ios", "iOS", "android" ...). */
   os(): string
@@ -63,6 +71,10 @@ export interface OneClickDeps {
   setLoading(on: boolean): void
   /** The page gave an authorisation result: the dialog closes before the service answers. */
   onAuthorized(): void
+  /** How a refusal of the page is read (the dialog's order unless a host gives its own). */
+  failureAction?: (f: Partial<UniverifyFailure> | undefined) => OneClickFailureAction
+  /** The service accepted the sign-in and storage says so (a host re-reads its launch copy). */
+  onSignedIn?: () => void
 }
 
 /** One-click sign-in as the login dialog starts it. */
@@ -80,6 +92,7 @@ export function createOneClickSignIn(deps: OneClickDeps): { start(): void } {
           // Only an accepted sign-in leaves the guest state; a refusal keeps the guest token and flag together.
           deps.storage.set(StorageKeys.launch, { ...launch, guest: false })
           deps.storage.set(StorageKeys.Token, loginDataOf(reply).token)
+          deps.onSignedIn?.()
           void Promise.resolve(deps.getUserInfo()).catch(() => {})
           setTimeout(() => deps.toast({ title: '登录成功', icon: 'success', duration: 1500 }), 1000)
         } else {
@@ -91,7 +104,7 @@ export function createOneClickSignIn(deps: OneClickDeps): { start(): void } {
   }
 
   function refused(f: unknown) {
-    const action = oneClickFailureAction(f as Partial<UniverifyFailure>)
+    const action = (deps.failureAction ?? oneClickFailureAction)(f as Partial<UniverifyFailure>)
     if (action === 'signInScreen') deps.navigateTo(LOGIN_URL)
     else if (action === 'retryToast') {
       deps.toast({ title: '一键登录失败,请重试' })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import type { ToastOptions } from '@/platform'
 import { createPhoneLogin, type PhoneLoginDeps } from './usePhoneLogin'
 
@@ -20,7 +21,7 @@ function setup(over: Partial<PhoneLoginDeps> = {}, stored: Record<string, unknow
   return { form, deps, store, toasts, last: () => toasts.at(-1) }
 }
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => useTestClock())
 afterEach(() => vi.useRealTimers())
 
 describe('send-code link', () => {

@@ -15,10 +15,14 @@ declare global {
 }
 
 
+// The system viewer hosts the page bare: the document only, nothing posted to the screen.
+const bare = new URLSearchParams(location.search).get('mode') === 'bare'
+if (bare) document.body.classList.add('reader-bare')
+
 const page = createReaderPage({
   doc: document,
   createRenderer: createPdfRenderer,
-  host: createHost(window),
+  host: bare ? { present: false, post() {} } : createHost(window),
   files,
   cdnBase: CDN_URL,
   query: parseReaderQuery(location.search),

@@ -1,14 +1,15 @@
 import type { Navigator } from './navigator'
 import { buildUrl } from './navigator'
-import type { NavResult } from './types'
+import type { NavOptions, NavResult } from './types'
 
 export * from './types'
-export { createNavigator, parseUrl, buildUrl, QUIT_CONFIRM_TEXT } from './navigator'
+export { createNavigator, parseUrl, buildUrl, QUIT_CONFIRM_TEXT, NAV_GUARD_MAX_MS } from './navigator'
 export type { Navigator, NavigatorOptions } from './navigator'
 export { createWebHistory, createMemoryHistory } from './history'
 export type { NavHistory, MemoryHistory } from './history'
 export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, onReachBottom, onPageScroll, useScreen } from './hooks'
 export { createAppLifecycle } from './appLifecycle'
+export { useScreenTitle, screenTitle } from './title'
 export type { AppLifecycle } from './appLifecycle'
 
 let installed: Navigator | undefined
@@ -23,10 +24,12 @@ export function useNavigator(): Navigator {
   return installed
 }
 
-export const navigateTo = (url: string): Promise<NavResult> => useNavigator().navigateTo(url)
-export const redirectTo = (url: string): Promise<NavResult> => useNavigator().redirectTo(url)
-export const reLaunch = (url: string): Promise<NavResult> => useNavigator().reLaunch(url)
-export const switchTab = (url: string): Promise<NavResult> => useNavigator().switchTab(url)
+export const navigateTo = (url: string, options?: NavOptions): Promise<NavResult> => useNavigator().navigateTo(url, options)
+export const redirectTo = (url: string, options?: NavOptions): Promise<NavResult> => useNavigator().redirectTo(url, options)
+export const reLaunch = (url: string, options?: NavOptions): Promise<NavResult> => useNavigator().reLaunch(url, options)
+export const switchTab = (url: string, options?: NavOptions): Promise<NavResult> => useNavigator().switchTab(url, options)
+/** True while a forward navigation is being carried out (a tap now would be refused). */
+export const isNavigating = (): boolean => (installed ? installed.busy() : false)
 export const navigateBack = (delta = 1): Promise<NavResult> => useNavigator().navigateBack(delta)
 /** Number of screens in the stack (the bottom tab or relaunched screen counts). */
 export const stackDepth = (): number => (installed ? installed.stack.value.length : 0)

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import { useTestClock } from '@/test/clock'
 import { createMemoryHistory } from './history'
-import { createNavigator, parseUrl } from './navigator'
+import { createNavigator, NAV_GUARD_MAX_MS, parseUrl } from './navigator'
 import type { RouteDef, ScreenRecord } from './types'
 
 const Dummy = defineComponent({ render: () => null })
@@ -17,7 +18,7 @@ const routes: RouteDef[] = [
 ]
 
 /** A navigator whose screens "mount" at once and log every hook as "path:hook". */
-function setup(options: { backPress?: (path: string) => boolean; now?: () => number } = {}) {
+function setup(options: { backPress?: (path: string) => boolean; now?: () => number; frame?: (cb: () => void) => void; mount?: boolean } = {}) {
   const log: string[] = []
   const toasts: string[] = []
   const history = createMemoryHistory()
@@ -26,6 +27,7 @@ function setup(options: { backPress?: (path: string) => boolean; now?: () => num
     history,
     toast: (t) => toasts.push(t),
     ...(options.now ? { now: options.now } : {}),
+    ...(options.frame ? { frame: options.frame } : {}),
     onCreate: (rec: ScreenRecord) => {
       const p = rec.route.path
       rec.hooks.load.push((q) => log.push(`${p}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
@@ -34,7 +36,7 @@ function setup(options: { backPress?: (path: string) => boolean; now?: () => num
       rec.hooks.hide.push(() => log.push(`${p}:hide`))
       rec.hooks.unload.push(() => log.push(`${p}:unload`))
       rec.hooks.backPress.push(() => options.backPress?.(p) ?? false)
-      setTimeout(() => nav.attached(rec), 0)
+      if (options.mount !== false) setTimeout(() => nav.attached(rec), 0)
     },
   })
   const paths = () => nav.stack.value.map((r) => r.route.path)
@@ -161,6 +163,94 @@ describe('back key', () => {
     t += 1500
     expect(await nav.backKey()).toBe('exited')
     expect(history.exited).toBe(true)
+  })
+})
+
+describe('one navigation per tap', () => {
+  /** A navigator whose frames are drawn only when the test says so. */
+  function framed() {
+    const frames: (() => void)[] = []
+    const t = setup({ frame: (cb) => void frames.push(cb) })
+    /** Lets the screen mount, then draws the frame after it. */
+    const mountAndDraw = async () => {
+      await t.settle()
+      await t.settle()
+      for (const f of frames.splice(0)) f()
+    }
+    return { ...t, frames, mountAndDraw }
+  }
+  const loads = (log: string[], path: string) => log.filter((l) => l.startsWith(`${path}:load`)).length
+
+  it('two pushes in one frame open one screen; a push after the frame opens the next', async () => {
+    const { nav, paths, settle, frames, mountAndDraw } = framed()
+    const entry = nav.reLaunch('/entry')
+    await mountAndDraw()
+    await entry
+    const first = nav.navigateTo('/a')
+    expect(await nav.navigateTo('/a')).toMatchObject({ type: 'cancelled' })
+    await settle()
+    await settle()
+    // Mounted, but its frame is not drawn yet: a tap queued on the old screen still lands now.
+    expect(nav.top()!.mounted).toBe(true)
+    expect(await nav.navigateTo('/b')).toMatchObject({ type: 'cancelled' })
+    for (const f of frames.splice(0)) f()
+    expect(await first).toBeUndefined()
+    expect(paths()).toEqual(['entry', 'a'])
+    const next = nav.navigateTo('/b')
+    await mountAndDraw()
+    expect(await next).toBeUndefined()
+    expect(paths()).toEqual(['entry', 'a', 'b'])
+  })
+
+  it.each([
+    ['navigateTo', '/a', ['entry', 'a']],
+    ['redirectTo', '/a', ['a']],
+    ['reLaunch', '/a', ['a']],
+    ['switchTab', '/home', ['home']],
+  ] as const)('a double and a triple %s carry out one navigation', async (method, url, stack) => {
+    for (const taps of [2, 3]) {
+      const { nav, paths, log, mountAndDraw } = framed()
+      const entry = nav.reLaunch('/entry')
+      await mountAndDraw()
+      await entry
+      const results = Array.from({ length: taps }, () => nav[method](url))
+      await mountAndDraw()
+      expect(await Promise.all(results)).toEqual([undefined, ...Array(taps - 1).fill(expect.objectContaining({ type: 'cancelled' }))])
+      expect(paths()).toEqual(stack)
+      expect(loads(log, url.slice(1))).toBe(1)
+      expect(nav.busy()).toBe(false)
+    }
+  })
+
+  it('a failed navigation holds nothing up; the app’s own navigations are never refused', async () => {
+    const { nav, paths, mountAndDraw } = framed()
+    expect(await nav.navigateTo('/broken')).toMatchObject({ type: 'loadFailed' })
+    expect(nav.busy()).toBe(false)
+    const tap = nav.reLaunch('/entry')
+    const own = nav.reLaunch('/home', { force: true })
+    await mountAndDraw()
+    await mountAndDraw()
+    expect(await tap).toBeUndefined()
+    expect(await own).toBeUndefined()
+    expect(paths()).toEqual(['home'])
+  })
+
+  describe('a screen that never mounts', () => {
+    afterEach(() => vi.useRealTimers())
+    it(`holds the next navigation off for ${NAV_GUARD_MAX_MS} ms at most`, async () => {
+      useTestClock()
+      const { nav, paths } = setup({ mount: false })
+      const entry = nav.reLaunch('/entry')
+      await vi.advanceTimersByTimeAsync(NAV_GUARD_MAX_MS - 1)
+      expect(nav.busy()).toBe(true)
+      expect(await nav.navigateTo('/a')).toMatchObject({ type: 'cancelled' })
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await entry).toBeUndefined()
+      expect(nav.busy()).toBe(false)
+      void nav.navigateTo('/a')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(paths()).toEqual(['entry', 'a'])
+    })
   })
 })
 

@@ -1,6 +1,6 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { NavHistory } from './history'
-import type { BackPressEvent, HookFns, NavResult, NavigationFailure, NavigationFailureType, Query, RouteDef, ScreenRecord } from './types'
+import type { BackPressEvent, HookFns, NavOptions, NavResult, NavigationFailure, NavigationFailureType, Query, RouteDef, ScreenRecord } from './types'
 
 export interface NavigatorOptions {
   routes: RouteDef[]
@@ -10,10 +10,19 @@ export interface NavigatorOptions {
   now?: () => number
   /** Called when a screen record is created; the web renderer mounts it, tests attach fakes. */
   onCreate?: (record: ScreenRecord) => void
+  /** Runs a callback after the next frame is drawn (the browser's animation frame). */
+  frame?: (cb: () => void) => void
 }
 
 export const QUIT_CONFIRM_TEXT = '再按一次退出应用'
 export const QUIT_WINDOW_MS = 2000
+/** The longest a navigation holds off the next one once its screen is in place (a screen that never mounts, a hidden page). */
+export const NAV_GUARD_MAX_MS = 1000
+
+function nextFrame(cb: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb())
+  else setTimeout(cb, 16)
+}
 
 function safeDecode(s: string): string {
   try {
@@ -62,10 +71,17 @@ export interface Navigator {
   /** Every mounted screen: the stack and the tabs kept alive beside it. */
   readonly alive: ShallowRef<readonly ScreenRecord[]>
   readonly top: () => ScreenRecord | undefined
-  navigateTo(url: string): Promise<NavResult>
-  redirectTo(url: string): Promise<NavResult>
-  reLaunch(url: string): Promise<NavResult>
-  switchTab(url: string): Promise<NavResult>
+  /**
+   * True while a push, redirect, relaunch or tab switch is being carried out: from the call until a frame
+   * after its screen has mounted. Another of these arriving meanwhile is refused (`cancelled`), so one tap
+   * makes one navigation however often it lands; `force` is for the app's own navigations.
+   * Each resolves once it has been carried out (or failed).
+   */
+  readonly busy: () => boolean
+  navigateTo(url: string, options?: NavOptions): Promise<NavResult>
+  redirectTo(url: string, options?: NavOptions): Promise<NavResult>
+  reLaunch(url: string, options?: NavOptions): Promise<NavResult>
+  switchTab(url: string, options?: NavOptions): Promise<NavResult>
   navigateBack(delta?: number): Promise<NavResult>
   /** The system back key (and the browser's back button). */
   backKey(): Promise<'intercepted' | 'back' | 'quitPending' | 'exited'>
@@ -78,7 +94,15 @@ export interface Navigator {
   destroy(): void
 }
 
-export function createNavigator({ routes, history, toast = () => {}, now = () => Date.now(), onCreate }: NavigatorOptions): Navigator {
+/** The navigation being carried out: the screen it opened, once in place, and the cap on the wait for it. */
+interface Guard {
+  rec?: ScreenRecord
+  timer?: ReturnType<typeof setTimeout>
+  done: Promise<void>
+  release: () => void
+}
+
+export function createNavigator({ routes, history, toast = () => {}, now = () => Date.now(), onCreate, frame = nextFrame }: NavigatorOptions): Navigator {
   const table = new Map<string, RouteDef>(routes.map((r) => [r.path, r]))
   const stack = shallowRef<readonly ScreenRecord[]>([])
   const alive = shallowRef<readonly ScreenRecord[]>([])
@@ -88,6 +112,10 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
   let appVisible = true
   let lastQuitPress = -Infinity
   let queue: Promise<unknown> = Promise.resolve()
+  /** The latest navigation, which refuses taps while it runs; earlier ones still wait for their screens. */
+  let guard: Guard | undefined
+  const pending = new Set<Guard>()
+  const guardsOf = (rec: ScreenRecord) => [...pending].filter((g) => g.rec === rec)
 
   const top = () => stack.value[stack.value.length - 1]
   const failure = (type: NavigationFailureType, url: string, message: string): NavigationFailure => ({ type, url, message })
@@ -113,6 +141,7 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
     fire(rec, 'hide')
   }
   function unload(rec: ScreenRecord, leave: 'push' | 'none' = 'none') {
+    for (const g of guardsOf(rec)) g.release()
     if (rec.unloaded) return
     rec.leave = leave
     rec.unloaded = true
@@ -165,6 +194,46 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
     return run
   }
 
+  function newGuard(): Guard {
+    let resolveDone!: () => void
+    const g: Guard = {
+      done: new Promise<void>((r) => (resolveDone = r)),
+      release() {
+        if (g.timer !== undefined) clearTimeout(g.timer)
+        pending.delete(g)
+        if (guard === g) guard = undefined
+        resolveDone()
+      },
+    }
+    pending.add(g)
+    return g
+  }
+
+  /** The screen is in place: the guard ends a frame after it has mounted, or after the cap. */
+  function placed(g: Guard, rec: ScreenRecord): void {
+    g.rec = rec
+    g.timer = setTimeout(() => g.release(), NAV_GUARD_MAX_MS)
+    if (rec.mounted) frame(() => g.release())
+  }
+
+  /** Runs a forward navigation under the tap guard; it resolves once carried out. */
+  function guarded(kind: string, url: string, options: NavOptions | undefined, op: (g: Guard) => Promise<NavResult>): Promise<NavResult> {
+    if (guard && !options?.force) return Promise.resolve(failure('cancelled', url, `${kind}: another navigation is still being carried out`))
+    const g = newGuard()
+    guard = g
+    return serial(() => op(g)).then(
+      async (result) => {
+        if (result !== undefined || !g.rec) g.release()
+        await g.done
+        return result
+      },
+      (e: unknown) => {
+        g.release()
+        throw e
+      },
+    )
+  }
+
   function lookup(url: string): { route?: RouteDef; query: Query; path: string } {
     const { path, query } = parseUrl(url)
     return { route: table.get(path), query, path }
@@ -184,8 +253,9 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
     alive,
     top,
     fire,
-    navigateTo: (url) =>
-      serial(async () => {
+    busy: () => guard !== undefined,
+    navigateTo: (url, options) =>
+      guarded('navigateTo', url, options, async (g) => {
         const { route, query } = lookup(url)
         if (!route) return failure('unknownRoute', url, `navigateTo: no route ${url}`)
         if (route.tab) return failure('tabNotPushable', url, `navigateTo: ${route.path} is a tab; use switchTab`)
@@ -194,10 +264,11 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
         hide(top())
         stack.value = [...stack.value, rec]
         sync()
+        placed(g, rec)
         return undefined
       }),
-    redirectTo: (url) =>
-      serial(async () => {
+    redirectTo: (url, options) =>
+      guarded('redirectTo', url, options, async (g) => {
         const { route, query } = lookup(url)
         if (!route) return failure('unknownRoute', url, `redirectTo: no route ${url}`)
         if (route.tab) return failure('tabNotPushable', url, `redirectTo: ${route.path} is a tab; use switchTab`)
@@ -208,10 +279,11 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
         if (old) unload(old)
         stack.value = [...rest, rec]
         sync()
+        placed(g, rec)
         return undefined
       }),
-    reLaunch: (url) =>
-      serial(async () => {
+    reLaunch: (url, options) =>
+      guarded('reLaunch', url, options, async (g) => {
         const { route, query } = lookup(url)
         if (!route) return failure('unknownRoute', url, `reLaunch: no route ${url}`)
         const rec = await loadOrFail(url, route, query, 'none')
@@ -222,10 +294,11 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
         if (route.tab) tabs.set(route.path, rec)
         stack.value = [rec]
         sync()
+        placed(g, rec)
         return undefined
       }),
-    switchTab: (url) =>
-      serial(async () => {
+    switchTab: (url, options) =>
+      guarded('switchTab', url, options, async (g) => {
         const { route } = lookup(url)
         if (!route) return failure('unknownRoute', url, `switchTab: no route ${url}`)
         if (!route.tab) return failure('notATab', url, `switchTab: ${route.path} is not a tab`)
@@ -246,6 +319,7 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
         stack.value = [rec]
         sync()
         show(rec)
+        placed(g, rec)
         return undefined
       }),
     navigateBack: (delta = 1) =>
@@ -293,6 +367,7 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
       fire(rec, 'load', { ...rec.query })
       show(rec)
       fire(rec, 'ready')
+      for (const g of guardsOf(rec)) frame(() => g.release())
     },
     setAppVisible(visible) {
       if (visible === appVisible) return

@@ -88,6 +88,12 @@ export interface NavigationFailure {
 
 export type NavResult = NavigationFailure | undefined
 
+/** How a navigation was asked for. */
+export interface NavOptions {
+  /** The app's own navigation (after a service answer or a timer), not a tap: never refused as a repeat. */
+  force?: boolean
+}
+
 export function isNavigationFailure(v: unknown): v is NavigationFailure {
   return typeof v === 'object' && v !== null && 'type' in v && 'url' in v && 'message' in v
 }

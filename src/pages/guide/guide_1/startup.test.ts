@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createStorage, memoryTextStore, type NetworkStatus, type SystemInfo } from '@/platform'
 import { TransportError } from '@/platform/http'
 import { createPlugins, type PluginsByName } from '@/platform/plugins'
@@ -22,9 +23,11 @@ interface Options {
   plugins?: Partial<PluginsByName>
   idfa?: string
   systemInfo?: () => Promise<SystemInfo>
+  /** Whether the device reports a network at the start. */
+  online?: boolean
 }
 
-function setup({ os = 'android', launches = [], seed = {}, plugins = {}, idfa, systemInfo }: Options = {}) {
+function setup({ os = 'android', launches = [], seed = {}, plugins = {}, idfa, systemInfo, online = true }: Options = {}) {
   const storage = createStorage(memoryTextStore(), 'p:')
   for (const [k, v] of Object.entries(seed)) storage.set(k, v)
   const calls: { op: string; params: unknown }[] = []
@@ -55,12 +58,16 @@ function setup({ os = 'android', launches = [], seed = {}, plugins = {}, idfa, s
         listeners.push(cb)
         return () => {}
       },
+      getStatus: () => ({ isConnected: online, networkType: online ? 'wifi' : 'none' }),
     },
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
     attributionId: '612345',
   })
   const ops = (name: string) => calls.filter((c) => c.op === name).map((c) => c.params)
-  const network = (isConnected: boolean) => listeners.forEach((l) => l({ isConnected, networkType: isConnected ? 'wifi' : 'none' }))
+  const network = (isConnected: boolean) => {
+    online = isConnected
+    listeners.forEach((l) => l({ isConnected, networkType: isConnected ? 'wifi' : 'none' }))
+  }
   return { storage, ops, stats, relaunched, startup, listeners, network }
 }
 
@@ -70,7 +77,7 @@ function held(): { promise: Promise<ServiceResponse>; release: (r: ServiceRespon
   return { promise: new Promise((r) => (release = r)), release }
 }
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => useTestClock())
 afterEach(() => vi.useRealTimers())
 
 describe('entry screen: launch and next screen', () => {
@@ -243,6 +250,64 @@ describe('network listener', () => {
     network(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(ops('launch')).toHaveLength(3)
+  })
+})
+
+describe('second launch call: the start never stays on the start-up picture', () => {
+  const offline = () => new TransportError('request:fail network', 'network')
+  const noData = () => answer({ code: 0 })
+  const first = () => launched({ 'client.guide.enable': true }, { token: 'first' })
+  const firstRecord = { guest: true, token: 'first', config: { 'client.guide.enable': true } }
+
+  it('a call that failed offline is made again when the network returns, and home opens with its record', async () => {
+    const { startup, ops, relaunched, storage, network } = setup({ seed: { guideIsComplete: true }, launches: [first(), offline(), launched({ fresh: 1 }, { token: 'second' })] })
+    startup.entryLoad()
+    network(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ops('launch')).toHaveLength(2)
+    expect(relaunched).toEqual([])
+    network(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ops('launch')).toHaveLength(3)
+    expect(relaunched).toEqual([HOME])
+    expect(storage.get('Token')).toBe('second')
+    expect(storage.get('config')).toEqual({ fresh: 1 })
+  })
+
+  it.each([
+    ['fails offline, and again once the network is back', false, [offline(), offline()]],
+    ['fails offline, and answers without data once back', false, [offline(), noData()]],
+    ['answers without data, and again at once', true, [noData(), noData()]],
+    ['answers without data, then fails in transport', true, [noData(), offline()]],
+    ['fails online (service down), and again at once', true, [offline(), offline()]],
+  ])('a call that %s: home opens with the record of the first call', async (_n, online, seconds) => {
+    const { startup, ops, relaunched, storage, network } = setup({ online, seed: { guideIsComplete: true }, launches: [first(), ...seconds] })
+    startup.entryLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    if (!online) {
+      expect(relaunched).toEqual([])
+      network(true)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(ops('launch')).toHaveLength(3)
+    expect(relaunched).toEqual([HOME])
+    expect(storage.get('launch')).toEqual(firstRecord)
+    expect(storage.get('Token')).toBe('first')
+    // Nothing else is retried later.
+    network(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ops('launch')).toHaveLength(3)
+  })
+
+  it('a later start without network, with the configuration of the start before stored, goes on once the network returns', async () => {
+    const { startup, ops, relaunched, network } = setup({ online: false, seed: { config: { 'client.guide.enable': true } }, launches: [offline()] })
+    startup.entryLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(relaunched).toEqual([])
+    network(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ops('launch')).toHaveLength(2)
+    expect(relaunched).toEqual([GUIDE])
   })
 })
 

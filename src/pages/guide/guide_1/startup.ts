@@ -26,7 +26,7 @@ export interface StartupDeps {
   plugins: Plugins
   stats: Pick<Stats, 'report'>
   nav: { reLaunch(url: string): unknown }
-  network: Pick<Network, 'onStatusChange'>
+  network: Pick<Network, 'onStatusChange' | 'getStatus'>
   timers: { setTimeout(fn: () => void, ms: number): unknown }
   attributionId?: string
 }
@@ -60,6 +60,8 @@ interface Session {
   androidId: string
   adToken: string
   guideDone: boolean
+  /** A launch call that failed and runs again when the network returns. */
+  retry?: () => void
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -122,20 +124,28 @@ export function createStartup(deps: StartupDeps): Startup {
     timers.setTimeout(() => fireAndForget(() => api.match(params(s, 'match'))), MATCH_DELAY_MS)
   }
 
-  function nextScreen(s: Session): void {
-    if (s.guideDone || !guideEnabled(storage)) {
-      // The second call refreshes the launch record before the home tab reads it.
-      api.launch(params(s, 'launch')).then(
-        (res) => {
-          if (!storeLaunch(res)) return
-          adTokenStep(s)
-          void nav.reLaunch(HOME_URL)
-        },
-        () => {},
-      )
-    } else {
-      void nav.reLaunch(GUIDE_START_URL)
+  /**
+   * The second call refreshes the launch record before the home tab reads it. It never keeps the user on the
+   * start-up picture: a failed call (or one without a record) is tried once more, as soon as there is a network,
+   * and if that does not bring a record either, the home tab opens with the record of the first call.
+   */
+  function secondLaunch(s: Session, retried: boolean): void {
+    const failed = () => {
+      if (retried) return void nav.reLaunch(HOME_URL)
+      if (network.getStatus().isConnected) secondLaunch(s, true)
+      else s.retry = () => secondLaunch(s, true)
     }
+    api.launch(params(s, 'launch')).then((res) => {
+      if (!isRecord(envelopeOf(res)?.data)) return failed()
+      storeLaunch(res)
+      adTokenStep(s)
+      void nav.reLaunch(HOME_URL)
+    }, failed)
+  }
+
+  function nextScreen(s: Session): void {
+    if (s.guideDone || !guideEnabled(storage)) secondLaunch(s, false)
+    else void nav.reLaunch(GUIDE_START_URL)
   }
 
   function launchStep(s: Session): void {
@@ -147,8 +157,11 @@ export function createStartup(deps: StartupDeps): Startup {
         reportEvent('guide.next.agree.click', 'guide.agree', '同意协议')
         nextScreen(s)
       },
-      // The request layer has told the user; the start-up picture stays until the network returns.
-      () => {},
+      // The request layer has told the user; the start-up picture stays until the network returns, also on a
+      // later start, when the configuration of the start before is still stored.
+      () => {
+        s.retry = () => deviceProfileStep(s)
+      },
     )
   }
 
@@ -199,7 +212,12 @@ export function createStartup(deps: StartupDeps): Startup {
       if (!listening) {
         listening = true
         network.onStatusChange((status) => {
-          if (status.isConnected && !hasConfig(storage) && current) deviceProfileStep(current)
+          const s = current
+          if (!status.isConnected || !s) return
+          const retry = s.retry
+          s.retry = undefined
+          if (retry) retry()
+          else if (!hasConfig(storage)) deviceProfileStep(s)
         })
       }
       deviceProfileStep(s)
@@ -214,7 +232,8 @@ export const appStartup: Startup = createStartup({
   device: appDevice,
   plugins: appPlugins,
   stats: appStats,
-  nav: { reLaunch: appReLaunch },
+  // The hand-over is the app's own navigation: it may come before the entry screen's first frame.
+  nav: { reLaunch: (url) => appReLaunch(url, { force: true }) },
   network: appNetwork,
   timers: { setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) },
 })

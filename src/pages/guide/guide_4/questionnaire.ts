@@ -40,6 +40,8 @@ const opt = (text: string, n: number): Option => ({ text, icon: icon(n) })
 
 /** Check mark of chosen tiles and options. */
 export const CHECK_ICON = icon(35)
+/** A field whose icon address may not go into a picture shows the "other" icon. */
+export const DEFAULT_FIELD_ICON = icon(27)
 
 export const OPTIONS: Readonly<Record<OptionStep, readonly Option[]>> = {
   occupation: [opt('在校学生', 1), opt('在职医生/护士', 2), opt('专业教师', 3), opt('科研人员', 4)],

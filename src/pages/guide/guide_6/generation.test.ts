@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createGeneration } from './generation'
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => useTestClock())
 afterEach(() => vi.useRealTimers())
 
 function setup() {

@@ -5,13 +5,14 @@ import { storage } from '@/platform'
 import { createMemoryHistory, createNavigator, installNavigator, type Navigator } from '@/platform/nav'
 import { routes } from '@/app/pages'
 import { useAppStore } from '@/store'
+import { TEST_NOW, useTestClock } from '@/test/clock'
 import Home from './home.vue'
 
-const nowSec = () => Math.floor(Date.now() / 1000)
+const nowSec = () => Math.floor(TEST_NOW / 1000)
 
 /** Draws the home tab (outside a screen, so no lifecycle runs) for a user under a payment setting. */
-function draw({ pay, vipExpireTime, guest = false }: { pay: boolean | undefined; vipExpireTime?: number; guest?: boolean }) {
-  storage.set('config', pay === undefined ? {} : { 'client.pay.enable': pay })
+function draw({ pay, vipExpireTime, guest = false, banners }: { pay: boolean | undefined; vipExpireTime?: number; guest?: boolean; banners?: unknown[] }) {
+  storage.set('config', { ...(pay === undefined ? {} : { 'client.pay.enable': pay }), ...(banners ? { 'client.home.banner': banners } : {}) })
   storage.set('launch', { guest, config: {} })
   const store = useAppStore()
   store.updateUserInfo(vipExpireTime === undefined ? { guest } : { guest, vipExpireTime })
@@ -21,11 +22,14 @@ function draw({ pay, vipExpireTime, guest = false }: { pay: boolean | undefined;
 
 let nav: Navigator
 beforeEach(() => {
+  // The strip is drawn around today: only the date is fixed, the screens' own timers run.
+  useTestClock({ toFake: ['Date'] })
   setActivePinia(createPinia())
   nav = createNavigator({ routes, history: createMemoryHistory(), onCreate: (rec) => setTimeout(() => nav.attached(rec), 0) })
   installNavigator(nav)
 })
 afterEach(() => {
+  vi.useRealTimers()
   storage.remove('config')
   storage.remove('launch')
 })
@@ -68,6 +72,19 @@ describe('the membership centre from the non-member strip and cover', () => {
     await flushPromises()
     expect(nav.stack.value).toHaveLength(0)
     expect(w.findComponent({ name: 'LoginDialog' }).exists()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('banner pictures', () => {
+  it('a banner address that may not go into a picture shows our own banner picture; the slide still opens its page', async () => {
+    const bad = ['javascript:alert(1)', 'data:text/html,<b>x</b>', '//evil.example/x.png', '" onerror="alert(1)']
+    const good = 'https://cdn.example.com/banner/1.png'
+    const w = draw({ pay: false, banners: [...bad, good].map((image) => ({ image, page: '/subPackages/homeJump/homeJump' })) })
+    const slides = w.findAll('[data-test="banner"] img')
+    expect(slides.map((i) => i.attributes('src'))).toEqual([...bad.map(() => '/static/image/home/defaultBanner.png'), good])
+    await w.findAll('[data-test="banner"]')[0]!.trigger('click')
+    await vi.waitFor(() => expect(nav.stack.value.map((r) => r.route.path)).toEqual(['subPackages/homeJump/homeJump']))
     w.unmount()
   })
 })

@@ -7,4 +7,6 @@ export const pictures = {
   translated: '/static/image/home/isTranslated.png',
   star: '/static/image/home/star.png',
   starred: '/static/image/home/starFill.png',
+  /** Shown in place of a banner picture whose address may not go into a picture. */
+  defaultBanner: '/static/image/home/defaultBanner.png',
 } as const

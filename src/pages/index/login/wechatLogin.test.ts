@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import type { ToastOptions, WechatAuth } from '@/platform'
 import { createWechatLogin, type WechatLoginDeps } from './wechatLogin'
 
@@ -23,7 +24,7 @@ function setup(over: Partial<WechatLoginDeps> = {}) {
   return { form: createWechatLogin(deps), deps, store, toasts }
 }
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => useTestClock())
 afterEach(() => vi.useRealTimers())
 
 describe('WeChat sign-in', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createReader, readerAddress, TRANSLATE_FAILED, type ReaderDeps, type ReaderQuery } from './reader'
 
 const ok = (data: unknown = {}) => ({ statusCode: 200, header: {}, data: { code: 0, data, message: '' } })
@@ -51,7 +52,7 @@ const settle = async (ms = 1000) => {
   await vi.advanceTimersByTimeAsync(ms)
 }
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => useTestClock())
 afterEach(() => vi.useRealTimers())
 
 describe('reader page address', () => {
@@ -240,6 +241,8 @@ describe('sharing', () => {
 
   it('shares the translation while it is shown, downloading a remote one first', async () => {
     const { reader, deps } = setup({ pdfUrl: '_doc/saved/a.pdf', translateUrl: 'https://cdn.test/t.pdf', fileName: 'T' })
+    const removeSavedFile = vi.fn(async () => {})
+    Object.assign(deps.files, { removeSavedFile })
     reader.receive(msg({ translate: { isTranslate: true } }))
     reader.receive(msg({ share: true }))
     await settle(0)
@@ -247,14 +250,18 @@ describe('sharing', () => {
     expect(deps.files.downloadFile).toHaveBeenCalledWith('https://cdn.test/t.pdf')
     expect(deps.files.saveFile).toHaveBeenCalledWith('_doc/temp/t1.pdf')
     expect(deps.hideLoading).toHaveBeenCalledTimes(1)
-    expect(deps.fileShare.render).toHaveBeenCalledWith({ type: 'SYSTEM', filePath: 'blob:app/_doc/saved/t1.pdf', name: 'T' })
+    expect(deps.fileShare.render).toHaveBeenCalledWith({ type: 'SYSTEM', filePath: 'blob:app/_doc/saved/t1.pdf', name: 'T' }, expect.any(Function))
+    // The copy made for the share sheet goes once the sheet has it.
+    expect(removeSavedFile).not.toHaveBeenCalled()
+    ;(deps.fileShare.render as unknown as { mock: { calls: [unknown, () => void][] } }).mock.calls[0]![1]()
+    expect(removeSavedFile).toHaveBeenCalledWith('_doc/saved/t1.pdf')
   })
 
   it('names a shared remote document after its address when the opener gave no title', async () => {
     const { reader, deps } = setup({ pdfUrl: 'https://cdn.test/pdf/11.pdf?sig=x' })
     reader.receive(msg({ share: true }))
     await settle(0)
-    expect(deps.fileShare.render).toHaveBeenCalledWith({ type: 'SYSTEM', filePath: 'blob:app/_doc/saved/t1.pdf', name: '11.pdf' })
+    expect(deps.fileShare.render).toHaveBeenCalledWith({ type: 'SYSTEM', filePath: 'blob:app/_doc/saved/t1.pdf', name: '11.pdf' }, expect.any(Function))
   })
 
   it.each([

@@ -70,6 +70,9 @@ export interface ReaderFiles {
   downloadFile(url: string): { promise: Promise<{ statusCode: number; tempFilePath: string }> }
   saveFile(tempFilePath: string): Promise<string>
   toAbsolutePath(path: string): Promise<string>
+  /** The shared copy of a remote file is removed once the share sheet has it. */
+  removeSavedFile?(path: string): Promise<void>
+  releaseTempFile?(tempFilePath: string): void
 }
 
 export interface ReaderDeps {
@@ -80,7 +83,7 @@ export interface ReaderDeps {
   showLoading(): void
   hideLoading(): void
   files: ReaderFiles
-  fileShare: { render(options: FileShareOptions): void }
+  fileShare: { render(options: FileShareOptions, callback?: () => void): void }
   navigateBack(): void
   /** The screen's web view, taken once the handle delay has passed. */
   pageHandle(): PageHandle | null | undefined
@@ -235,12 +238,17 @@ export function createReader(deps: ReaderDeps): Reader {
       .then(
         (res) => {
           deps.hideLoading()
-          if (res.statusCode < 200 || res.statusCode >= 300) return
-          return deps.files
-            .saveFile(res.tempFilePath)
-            .then((saved) => deps.files.toAbsolutePath(saved))
+          if (res.statusCode < 200 || res.statusCode >= 300) {
+            deps.files.releaseTempFile?.(res.tempFilePath)
+            return
+          }
+          return deps.files.saveFile(res.tempFilePath).then(async (saved) => {
+            const filePath = await deps.files.toAbsolutePath(saved)
+            const drop = () => void deps.files.removeSavedFile?.(saved).catch(() => {})
+            if (!filePath) return drop()
             // The saved copy's path says nothing about the article, so the shared file keeps a telling name.
-            .then((filePath) => filePath && deps.fileShare.render({ type: 'SYSTEM', filePath, name: state.fileName || nameFromAddress(doc) }))
+            deps.fileShare.render({ type: 'SYSTEM', filePath, name: state.fileName || nameFromAddress(doc) }, drop)
+          })
         },
         () => deps.hideLoading(),
       )
