@@ -111,11 +111,28 @@ function watch(page: Page) {
   return { problems, executed }
 }
 
-/** Waits for the top screen to settle: drawn, and no loading indicator left up. */
+const inflight = new WeakMap<Page, Set<unknown>>()
+
+/** Counts the operations in flight, so a screen is judged after its answers have been drawn. */
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>()
+  inflight.set(page, open)
+  const isOperation = (u: string) => /\/(api|order)\//.test(new URL(u).pathname)
+  page.on('request', (r) => isOperation(r.url()) && open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/** Waits for the top screen to settle: its requests answered, drawn, and no loading indicator left up. */
 async function settled(page: Page, route: string, ms: number): Promise<string | undefined> {
   const path = route.split('?')[0]!
   const until = Date.now() + ms
   let last = ''
+  let quiet = 0
+  while (Date.now() < until && quiet < 3) {
+    quiet = (inflight.get(page)?.size ?? 0) === 0 ? quiet + 1 : 0
+    await page.waitForTimeout(100)
+  }
   while (Date.now() < until) {
     last = await page.evaluate((p) => {
       const screens = [...document.querySelectorAll<HTMLElement>('.fv-screen')].filter((s) => s.dataset.route === p)
@@ -158,7 +175,14 @@ interface Run {
   seed?: number
 }
 
-const RUNS: Run[] = [
+// `npm run test:chaos` sets CHAOS_SEEDS for a longer run of the fault layer alone.
+const CHAOS_SEEDS = (process.env.CHAOS_SEEDS ?? '').split(',').filter((s) => s.trim() !== '').map(Number).filter(Number.isInteger)
+const CHAOS_P = Number(process.env.CHAOS_P ?? 0.5)
+
+const RUNS: Run[] = CHAOS_SEEDS.length ? CHAOS_SEEDS.flatMap((seed): Run[] => [
+  { who: 'member', os: seed % 2 ? 'android' : 'ios', condition: 'faults', seed },
+  { who: 'guest', os: seed % 2 ? 'ios' : 'android', condition: 'faults', seed },
+]) : [
   { who: 'guest', os: 'android', condition: 'plain' },
   { who: 'member', os: 'android', condition: 'plain' },
   { who: 'guest', os: 'ios', condition: 'plain' },
@@ -192,6 +216,7 @@ for (const run of RUNS) {
   test(`every screen opens without an error: ${label}`, async ({ page, context, request }, info) => {
     const phone = `1390${String(RUNS.indexOf(run)).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}`
     const seen = watch(page)
+    trackRequests(page)
     const findings: string[] = []
     let faults: FaultRecord[] = []
     let xss: { hits(): Promise<string[]> } | undefined
@@ -204,7 +229,7 @@ for (const run of RUNS) {
     }
     const token = await signIn(page, request, run.who, run.os, phone)
     const ids = await idsFor(request, token)
-    if (run.condition === 'faults') faults = await installFaults(page, { seed: run.seed!, probability: 0.35 })
+    if (run.condition === 'faults') faults = await installFaults(page, { seed: run.seed!, probability: CHAOS_SEEDS.length ? CHAOS_P : 0.35 })
     if (run.condition === 'xss') xss = await installXss(page)
     if (run.seed !== undefined) info.annotations.push({ type: 'seed', description: String(run.seed) })
 
@@ -243,8 +268,10 @@ for (const run of RUNS) {
   })
 }
 
-test('accessibility: no serious or critical finding on any screen (member, Android)', async ({ page, request }) => {
+// The chaos run walks the fault layer only.
+if (!CHAOS_SEEDS.length) test('accessibility: no serious or critical finding on any screen (member, Android)', async ({ page, request }) => {
   test.setTimeout(360_000)
+  trackRequests(page)
   const token = await signIn(page, request, 'member', 'android', `1391${String(Date.now() % 10_000_000).padStart(7, '0')}`)
   const ids = await idsFor(request, token)
   const findings: string[] = []
@@ -263,7 +290,7 @@ test('accessibility: no serious or critical finding on any screen (member, Andro
   expect(findings).toEqual([])
 })
 
-test('the XSS corpus has enough vectors', () => {
+if (!CHAOS_SEEDS.length) test('the XSS corpus has enough vectors', () => {
   expect(XSS_VECTORS.length).toBeGreaterThanOrEqual(30)
 })
 
