@@ -135,12 +135,12 @@ async function settled(page: Page, route: string, ms: number): Promise<string | 
   }
   while (Date.now() < until) {
     last = await page.evaluate((p) => {
-      const screens = [...document.querySelectorAll<HTMLElement>('.fv-screen')].filter((s) => s.dataset.route === p)
+      const screens = Array.from(document.querySelectorAll<HTMLElement>('.fv-screen')).filter((s) => s.dataset.route === p)
       const top = screens[screens.length - 1]
       if (!top) return 'not shown'
       const drawn = (top.innerText ?? '').trim().length > 0 || top.querySelector('img, canvas, iframe, svg') !== null
       if (!drawn) return 'blank'
-      const busy = [...document.querySelectorAll<HTMLElement>('.data-loading, .van-toast--loading')].some((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed' && el.getClientRects().length > 0)
+      const busy = Array.from(document.querySelectorAll<HTMLElement>('.data-loading, .van-toast--loading')).some((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed' && el.getClientRects().length > 0)
       return busy ? 'loading' : ''
     }, path)
     if (last === '') return undefined
