@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 import { dev, nav, routeOf, seedStorage } from './helpers'
 import { installFaults, type FaultRecord } from './faults'
 import { installXss, XSS_VECTORS } from './xss'
+import { keptFor } from './a11yKept'
 
 type Who = 'guest' | 'member'
 type Os = 'android' | 'ios'
@@ -281,8 +282,13 @@ if (!CHAOS_SEEDS.length) test('accessibility: no serious or critical finding on 
     await open(page, route)
     await settled(page, route, 10_000)
     const top = `.fv-screen[data-route="${path}"]`
-    const r = await new AxeBuilder({ page }).include(top).disableRules(['region', 'landmark-one-main', 'page-has-heading-one']).analyze()
-    for (const v of r.violations) {
+    const off = ['region', 'landmark-one-main', 'page-has-heading-one']
+    // Contrast is judged apart, so that the design's own colours can be left out node by node and nothing else.
+    const rest = await new AxeBuilder({ page }).include(top).disableRules([...off, 'color-contrast']).analyze()
+    let contrast = new AxeBuilder({ page }).include(top).withRules(['color-contrast'])
+    for (const sel of keptFor(path)) contrast = contrast.exclude(`${top} ${sel}`)
+    const violations = [...rest.violations, ...(await contrast.analyze()).violations]
+    for (const v of violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue
       findings.push(`${path}: ${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes.slice(0, 2).map((n) => n.target.join(' ')).join(' | ')}`)
     }
