@@ -10,7 +10,12 @@ export async function dev<T = unknown>(request: APIRequestContext, path: string,
 /** Seeds app storage before the app's own scripts run (keys are prefixed and JSON-encoded). */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((v) => {
-    if (sessionStorage.getItem('__seeded')) return
+    // The browser's own error page of a frame (offline) has no storage to seed.
+    try {
+      if (sessionStorage.getItem('__seeded')) return
+    } catch {
+      return
+    }
     sessionStorage.setItem('__seeded', '1')
     for (const [k, val] of Object.entries(v)) localStorage.setItem(`folivar:${k}`, JSON.stringify(val))
   }, values)

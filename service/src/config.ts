@@ -21,6 +21,8 @@ export interface Settings {
   smsDevCode: string
   smsTtlMs: number
   smsDailyLimit: number
+  /** Sends a day from one client address, whatever the numbers. */
+  smsAddressDailyLimit: number
   smsMaxAttempts: number
   /** Signs the receipts of the development App Store. */
   appleDevKey: string
@@ -86,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDevCode,
     smsTtlMs: 5 * 60 * 1000,
     smsDailyLimit: parseIntSetting('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT, 10, 1, 1000),
+    smsAddressDailyLimit: parseIntSetting('SMS_ADDRESS_DAILY_LIMIT', env.SMS_ADDRESS_DAILY_LIMIT, 100, 1, 100000),
     smsMaxAttempts: 5,
     appleDevKey: env.APPLE_DEV_KEY && env.APPLE_DEV_KEY !== '' ? env.APPLE_DEV_KEY : DEFAULT_APPLE_DEV_KEY,
     paySignKey: env.PAY_SIGN_KEY && env.PAY_SIGN_KEY !== '' ? env.PAY_SIGN_KEY : DEFAULT_PAY_SIGN_KEY,

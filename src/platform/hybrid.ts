@@ -56,7 +56,13 @@ export function createPageCaller(frame: () => PageWindow | null | undefined): Pa
   let disposed = false
   const target = () => {
     const win = frame()
-    const fn = win?.receiveData
+    let fn: unknown
+    try {
+      fn = win?.receiveData
+    } catch {
+      // The frame shows the browser's own error page (offline, refused): another origin; calls wait for the page.
+      return null
+    }
     return typeof fn === 'function' ? (data: unknown) => (fn as (d: unknown) => void).call(win, data) : null
   }
   const flush = () => {

@@ -39,6 +39,24 @@ describe('calls into the hosted page', () => {
     expect(got).toEqual([{ url: 'a' }, { url: 'b' }, { url: 'c' }])
   })
 
+  it('wait while the frame shows an error page of another origin, then deliver once the page is back', () => {
+    let crossOrigin = true
+    const page: { receiveData?: (d: unknown) => void } = {}
+    const win = new Proxy(page, {
+      get(t, k) {
+        if (crossOrigin) throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError')
+        return Reflect.get(t, k)
+      },
+    })
+    const caller = createPageCaller(() => win)
+    expect(() => caller.receiveData({ url: 'a' })).not.toThrow()
+    const got: unknown[] = []
+    page.receiveData = (d) => got.push(d)
+    crossOrigin = false
+    caller.flush()
+    expect(got).toEqual([{ url: 'a' }])
+  })
+
   it('drop what waits once the page is gone', () => {
     const win: { receiveData?: (d: unknown) => void } = {}
     const caller = createPageCaller(() => win)

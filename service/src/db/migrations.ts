@@ -104,6 +104,11 @@ export const migrations: readonly string[] = [
   );
   INSERT INTO article_text (article_text) VALUES ('rebuild');
   `,
+  // 3: the address each SMS send came from, so sends are limited per address as well as per number
+  `
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_by_address ON sms_codes (address, created_at);
+  `,
 ]
 
 /** Tables holding seeded content (rebuilt by a reset together with everything else). */

@@ -12,18 +12,20 @@ interface SmsRow {
   state: string
 }
 
-/** Sends a code unless one is still valid (1014) or the number has used up today's sends (1015). */
-export function sendSms(ctx: Ctx, phone: string): number {
+/** Sends a code unless one is still valid (1014) or the number or the client address has used up today's sends (1015). */
+export function sendSms(ctx: Ctx, phone: string, address = ''): number {
   const now = ctx.now()
   const live = ctx.q(`SELECT id FROM sms_codes WHERE phone = ? AND state = 'open' AND expires_at > ? LIMIT 1`).get(phone, now)
   if (live) return Code.SMS_VALID
   const dayStart = chinaDay(now) * 86400000 - CHINA_OFFSET_MS
   const { n } = ctx.q('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, dayStart) as { n: number }
   if (n >= ctx.settings.smsDailyLimit) return Code.SMS_LIMIT
+  const fromAddress = ctx.q('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at >= ?').get(address, dayStart) as { n: number }
+  if (fromAddress.n >= ctx.settings.smsAddressDailyLimit) return Code.SMS_LIMIT
   const code = ctx.settings.smsDevCode || String(randomInt(0, 1000000)).padStart(6, '0')
   ctx.q(`UPDATE sms_codes SET state = 'void' WHERE phone = ? AND state = 'open'`).run(phone)
-  ctx.q(`INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, state) VALUES (?, ?, ?, ?, 'open')`).run(
-    phone, codeHash(phone, code).toString('hex'), now, now + ctx.settings.smsTtlMs,
+  ctx.q(`INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, state, address) VALUES (?, ?, ?, ?, 'open', ?)`).run(
+    phone, codeHash(phone, code).toString('hex'), now, now + ctx.settings.smsTtlMs, address,
   )
   if (ctx.dev) ctx.runtime.lastSms.set(phone, code)
   // The demo has no SMS gateway: the operator reads the code here.

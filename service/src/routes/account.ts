@@ -72,10 +72,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return null
   })
 
-  operation(app, ctx, 'POST', '/api/sms/send', 'none', ({ p }) => {
+  operation(app, ctx, 'POST', '/api/sms/send', 'none', ({ p, req }) => {
     const phone = p.str('phone', { max: 20 })
     if (!isMobile(phone)) throw badParam('请输入正确的手机号')
-    const code = sendSms(ctx, phone)
+    const code = sendSms(ctx, phone, req.ip)
     if (code === Code.SMS_VALID) throw new ApiError(code, '短信有效期内不用重复发送')
     if (code === Code.SMS_LIMIT) throw new ApiError(code, '短信发送超出限制')
     return null

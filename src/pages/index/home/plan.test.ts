@@ -77,7 +77,7 @@ describe('loading the home tab', () => {
     expect(api.hotJournal).toHaveBeenCalledWith({ refresh: 1 })
     expect(api.dailyArticle).toHaveBeenCalledWith({ date: Math.floor(NOW / 1000) })
     api.dailyArticle.answer(0, ok([article(1, { isTranslated: true } as Partial<PlanItem>)]))
-    api.hotJournal.answer(0, ok([{ journalId: 7 }]))
+    api.hotJournal.answer(0, ok([{ journalId: 7 }, null, 'x', [1]]))
     await flush()
     expect(store.getUserInfo).toHaveBeenCalledTimes(1)
     expect(home.state.listData).toEqual([{ journalId: 7 }])

@@ -3,6 +3,7 @@ import type { HomeBanner } from '@/config/config'
 import { envelopeOf, isOk, payloadOf } from '@/request/envelope'
 import type { DailyPlanItem } from '@/request/types'
 import { VIP_CENTER_PATH } from '@/config/paths'
+import { isRecord } from '@/utils/record'
 
 /** A recommended article of a day, with the flags and texts the home tab adds for its translation. */
 export interface PlanItem extends DailyPlanItem {
@@ -95,7 +96,8 @@ export function createHome(deps: HomeDeps) {
       .hotJournal({ refresh: 1 })
       .then((res) => {
         const list = payloadOf(res)
-        if (Array.isArray(list)) state.listData = list as HotJournal[]
+        // An entry that is not a record (null, a text) would break the row that draws it.
+        if (Array.isArray(list)) state.listData = list.filter(isRecord) as HotJournal[]
       })
       .catch(() => {})
   }
