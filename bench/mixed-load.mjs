@@ -1,5 +1,5 @@
-// Demo service under a mixed load (launch, search, article detail, order status) in production mode with request
-// two 30 s autocannon runs, requests per second, p99 latency, errors, and the
+// Demo service under a mixed load (launch, search, article detail, order status) in production mode with the request
+// log on, as `npm start` runs it: two 30 s autocannon runs, requests per second, p99 latency, errors, and the
 // service's resident memory before, between and after. Prints; never fails.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -44,8 +44,8 @@ try {
   const base = `http://127.0.0.1:${port}`
   // node runs the service itself (no npx in between), so its pid is the one whose memory is read.
   child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, MODE: 'production', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, MODE: 'production', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '1' },
+    stdio: ['ignore', 'ignore', 'ignore'],
   })
   const token = await waitForLaunch(base, child)
   const headers = { 'content-type': 'application/json;charset=utf-8', 'x-token': token, authorization: token }
@@ -66,7 +66,7 @@ try {
     const r = await run({ url: base, requests })
     figures.push({ label, r, rss: rssMb(child.pid) })
   }
-  console.log(`mixed load (launch + search + article detail + order status), production mode, ${DURATION_S} s × 2, ${CONNECTIONS} connections${orderId ? '' : ' (no order could be made: status requests are refusals)'}`)
+  console.log(`mixed load (launch + search + article detail + order status), production mode with the request log, ${DURATION_S} s × 2, ${CONNECTIONS} connections${orderId ? '' : ' (no order could be made: status requests are refusals)'}`)
   console.log(`  memory (RSS) before: ${before} MB`)
   for (const { label, r, rss } of figures) {
     const failed = r.non2xx + r.errors + r.timeouts
