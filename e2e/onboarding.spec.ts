@@ -123,7 +123,9 @@ test('a first start walks the whole onboarding chain and arrives at the onboardi
 
   // Every confirmed step sent all answers so far, the chosen field type went out after the last, then each problem.
   const sent = await puts(request)
-  const guideInfos = sent.slice(0, 6).map((b) => b.guideInfo)
+  // The last step's answers and the chosen field type leave together and may arrive either way round.
+  const isStep = (b: Record<string, any>) => Boolean(b.guideInfo && 'occupationText' in b.guideInfo)
+  const guideInfos = sent.filter(isStep).map((b) => b.guideInfo)
   expect(guideInfos[0]).toEqual({ occupationText: '在职医生/护士', subjectText: first, habitText: '', purposeText: '', channelText: '', typesText: '' })
   expect(guideInfos[5]).toEqual({
     occupationText: '在职医生/护士',
@@ -134,7 +136,7 @@ test('a first start walks the whole onboarding chain and arrives at the onboardi
     typesText: '基础研究类 \u00a0',
   })
   const subjects = ((await (await request.get('/api/journal/subject')).json()) as { data: { name: string; type: number }[] }).data
-  expect(sent[6]).toEqual({ subjectType: subjects.find((s) => s.name === second)!.type })
+  expect(sent.slice(5, 7)).toContainEqual({ subjectType: subjects.find((s) => s.name === second)!.type })
   expect(sent.slice(7)).toEqual(problems.map((p, i) => ({ guideInfo: { [p.dot]: i % 2 ? '否' : '是' } })))
   expect(sent).toHaveLength(7 + problems.length)
 
