@@ -31,3 +31,33 @@ export const median = (xs) => {
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
+
+/** A phone-sized context signed in as a fresh member with `phone`; storage is seeded once per tab. */
+export async function memberContext(browser, base, phone) {
+  const user = await (await fetch(`${base}/__dev/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 }) })).json()
+  const token = user?.data?.token
+  if (!token) throw new Error('no session from /__dev/user')
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await context.addInitScript(
+    ({ token }) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
+      put('Token', token)
+      put('launch', { guest: false, token, config: {} })
+      put('guideIsComplete', true)
+    },
+    { token },
+  )
+  return context
+}
+
+/** A new page with the CPU slowed `rate` times and the given network conditions. */
+export async function throttledPage(context, network, rate = 4) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', network)
+  return page
+}

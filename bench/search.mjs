@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { freePort, median, waitForService } from './_lib.mjs'
+import { freePort, median, memberContext, throttledPage, waitForService } from './_lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SIZE_BUDGET_KB = 150
@@ -29,34 +29,17 @@ function gzippedJs(manifest, keys) {
 }
 
 async function oneRun(browser, base) {
-  const user = await (await fetch(`${base}/__dev/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000078', vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 }) })).json()
-  const token = user?.data?.token
-  if (!token) throw new Error('no session from /__dev/user')
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  await context.addInitScript(
-    ({ token }) => {
-      if (!sessionStorage.getItem('__seeded')) {
-        sessionStorage.setItem('__seeded', '1')
-        const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
-        put('Token', token)
-        put('launch', { guest: false, token, config: {} })
-        put('guideIsComplete', true)
-      }
-      // The tap on "搜索" and the first result entry in the page, on the page's own clock.
-      document.addEventListener('click', (e) => {
-        if (e.target instanceof Element && e.target.closest('[data-test="search"]')) window.__tapAt = performance.now()
-      }, true)
-      new MutationObserver(() => {
-        if (window.__tapAt !== undefined && window.__resultsAt === undefined && document.querySelector('[data-test="result"]')) window.__resultsAt = performance.now()
-      }).observe(document, { childList: true, subtree: true })
-    },
-    { token },
-  )
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  const context = await memberContext(browser, base, '13800000078')
+  // The tap on "搜索" and the first result entry in the page, on the page's own clock.
+  await context.addInitScript(() => {
+    document.addEventListener('click', (e) => {
+      if (e.target instanceof Element && e.target.closest('[data-test="search"]')) window.__tapAt = performance.now()
+    }, true)
+    new MutationObserver(() => {
+      if (window.__tapAt !== undefined && window.__resultsAt === undefined && document.querySelector('[data-test="result"]')) window.__resultsAt = performance.now()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const page = await throttledPage(context, NETWORK)
   await page.goto(`${base}/`)
   await page.waitForFunction(() => location.hash.includes('pages/index/home/home'), null, { timeout: 60_000 })
   await page.getByRole('tab', { name: '搜索' }).click()
