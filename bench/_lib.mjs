@@ -1,5 +1,7 @@
 // Pieces the benchmarks share (the bench runner skips files whose names start with "_").
+import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
+import { chromium } from '@playwright/test'
 
 /** A free port on loopback. */
 export const freePort = () =>
@@ -60,4 +62,40 @@ export async function throttledPage(context, network, rate = 4) {
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', network)
   return page
+}
+
+/** Starts the demo service in test mode on a free loopback port; answers its address and a stop function. */
+export async function startService() {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    env: { ...process.env, MODE: 'test', HOST: '127.0.0.1', PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(child.pid, 'SIGTERM')
+    } catch {
+      /* already gone */
+    }
+  }
+  try {
+    await waitForService(base)
+  } catch (e) {
+    stop()
+    throw e
+  }
+  return { base, stop }
+}
+
+/** Runs `oneRun(browser, base)` `count` times in one Chromium; answers the results in order. */
+export async function runInChromium(count, base, oneRun, executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium') {
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const runs = []
+  try {
+    for (let i = 0; i < count; i++) runs.push(await oneRun(browser, base))
+  } finally {
+    await browser.close()
+  }
+  return runs
 }

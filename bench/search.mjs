@@ -1,11 +1,10 @@
 // The search tab: its gzipped JS (it is part of the main package) and the time from the "搜索" tap to the first
 // results drawn, for a member, in Chromium with 4x CPU slowdown and a mobile network (as the home start bench).
 // Prints medians; never fails.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
-import { freePort, median, memberContext, throttledPage, waitForService } from './_lib.mjs'
+import { median, memberContext, runInChromium, startService, throttledPage } from './_lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SIZE_BUDGET_KB = 150
@@ -53,7 +52,7 @@ async function oneRun(browser, base) {
   return ms
 }
 
-let service
+let stopService
 try {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
   if (built.status !== 0) throw new Error('build failed')
@@ -64,31 +63,14 @@ try {
   const withEntry = gzippedJs(manifest, ['index.html', TAB])
   console.log(`search tab JS: ${kb(ownJs)} KB gzipped of its own chunk, ${kb(tabJs)} KB with what it imports, ${kb(withEntry)} KB with the app entry (home budget ${SIZE_BUDGET_KB} KB${withEntry / 1024 > SIZE_BUDGET_KB ? ', OVER' : ''})`)
 
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, MODE: 'test', HOST: '127.0.0.1', PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  await waitForService(base)
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const runs = []
-  try {
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, base))
-  } finally {
-    await browser.close()
-  }
+  const started = await startService()
+  stopService = started.stop
+  const runs = await runInChromium(RUNS, started.base, oneRun, CHROMIUM)
   const ms = median(runs)
   console.log(`search tap to first results (member, "heart failure"; CPU 4x, 150 ms / 1.6 Mbit/s / 750 kbit/s): median ${Math.round(ms)} ms over ${runs.length} runs (budget ${TIME_BUDGET_MS} ms${ms > TIME_BUDGET_MS ? ', OVER' : ''})`)
   console.log(`  runs: ${runs.map((r) => Math.round(r)).join(', ')} ms`)
 } catch (e) {
   console.log(`search benchmark could not run: ${e?.message ?? e}`)
 } finally {
-  if (service?.pid) {
-    try {
-      process.kill(service.pid, 'SIGTERM')
-    } catch {
-      /* already gone */
-    }
-  }
+  stopService?.()
 }
