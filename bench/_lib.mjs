@@ -1,5 +1,7 @@
 // Pieces the benchmarks share (the bench runner skips files whose names start with "_").
+import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
+import { chromium } from '@playwright/test'
 
 /** A free port on loopback. */
 export const freePort = () =>
@@ -30,4 +32,70 @@ export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** A phone-sized context signed in as a fresh member with `phone`; storage is seeded once per tab. */
+export async function memberContext(browser, base, phone) {
+  const user = await (await fetch(`${base}/__dev/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 }) })).json()
+  const token = user?.data?.token
+  if (!token) throw new Error('no session from /__dev/user')
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await context.addInitScript(
+    ({ token }) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
+      put('Token', token)
+      put('launch', { guest: false, token, config: {} })
+      put('guideIsComplete', true)
+    },
+    { token },
+  )
+  return context
+}
+
+/** A new page with the CPU slowed `rate` times and the given network conditions. */
+export async function throttledPage(context, network, rate = 4) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', network)
+  return page
+}
+
+/** Starts the demo service in test mode on a free loopback port; answers its address and a stop function. */
+export async function startService() {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    env: { ...process.env, MODE: 'test', HOST: '127.0.0.1', PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(child.pid, 'SIGTERM')
+    } catch {
+      /* already gone */
+    }
+  }
+  try {
+    await waitForService(base)
+  } catch (e) {
+    stop()
+    throw e
+  }
+  return { base, stop }
+}
+
+/** Runs `oneRun(browser, base)` `count` times in one Chromium; answers the results in order. */
+export async function runInChromium(count, base, oneRun, executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium') {
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const runs = []
+  try {
+    for (let i = 0; i < count; i++) runs.push(await oneRun(browser, base))
+  } finally {
+    await browser.close()
+  }
+  return runs
 }

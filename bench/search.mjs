@@ -1,11 +1,10 @@
 // The search tab: its gzipped JS (it is part of the main package) and the time from the "搜索" tap to the first
 // results drawn, for a member, in Chromium with 4x CPU slowdown and a mobile network (as the home start bench).
 // Prints medians; never fails.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
-import { freePort, median, waitForService } from './_lib.mjs'
+import { median, memberContext, runInChromium, startService, throttledPage } from './_lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SIZE_BUDGET_KB = 150
@@ -29,34 +28,17 @@ function gzippedJs(manifest, keys) {
 }
 
 async function oneRun(browser, base) {
-  const user = await (await fetch(`${base}/__dev/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000078', vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 }) })).json()
-  const token = user?.data?.token
-  if (!token) throw new Error('no session from /__dev/user')
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  await context.addInitScript(
-    ({ token }) => {
-      if (!sessionStorage.getItem('__seeded')) {
-        sessionStorage.setItem('__seeded', '1')
-        const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
-        put('Token', token)
-        put('launch', { guest: false, token, config: {} })
-        put('guideIsComplete', true)
-      }
-      // The tap on "搜索" and the first result entry in the page, on the page's own clock.
-      document.addEventListener('click', (e) => {
-        if (e.target instanceof Element && e.target.closest('[data-test="search"]')) window.__tapAt = performance.now()
-      }, true)
-      new MutationObserver(() => {
-        if (window.__tapAt !== undefined && window.__resultsAt === undefined && document.querySelector('[data-test="result"]')) window.__resultsAt = performance.now()
-      }).observe(document, { childList: true, subtree: true })
-    },
-    { token },
-  )
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  const context = await memberContext(browser, base, '13800000078')
+  // The tap on "搜索" and the first result entry in the page, on the page's own clock.
+  await context.addInitScript(() => {
+    document.addEventListener('click', (e) => {
+      if (e.target instanceof Element && e.target.closest('[data-test="search"]')) window.__tapAt = performance.now()
+    }, true)
+    new MutationObserver(() => {
+      if (window.__tapAt !== undefined && window.__resultsAt === undefined && document.querySelector('[data-test="result"]')) window.__resultsAt = performance.now()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const page = await throttledPage(context, NETWORK)
   await page.goto(`${base}/`)
   await page.waitForFunction(() => location.hash.includes('pages/index/home/home'), null, { timeout: 60_000 })
   await page.getByRole('tab', { name: '搜索' }).click()
@@ -70,7 +52,7 @@ async function oneRun(browser, base) {
   return ms
 }
 
-let service
+let stopService
 try {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
   if (built.status !== 0) throw new Error('build failed')
@@ -81,31 +63,14 @@ try {
   const withEntry = gzippedJs(manifest, ['index.html', TAB])
   console.log(`search tab JS: ${kb(ownJs)} KB gzipped of its own chunk, ${kb(tabJs)} KB with what it imports, ${kb(withEntry)} KB with the app entry (home budget ${SIZE_BUDGET_KB} KB${withEntry / 1024 > SIZE_BUDGET_KB ? ', OVER' : ''})`)
 
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, MODE: 'test', HOST: '127.0.0.1', PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  await waitForService(base)
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const runs = []
-  try {
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, base))
-  } finally {
-    await browser.close()
-  }
+  const started = await startService()
+  stopService = started.stop
+  const runs = await runInChromium(RUNS, started.base, oneRun, CHROMIUM)
   const ms = median(runs)
   console.log(`search tap to first results (member, "heart failure"; CPU 4x, 150 ms / 1.6 Mbit/s / 750 kbit/s): median ${Math.round(ms)} ms over ${runs.length} runs (budget ${TIME_BUDGET_MS} ms${ms > TIME_BUDGET_MS ? ', OVER' : ''})`)
   console.log(`  runs: ${runs.map((r) => Math.round(r)).join(', ')} ms`)
 } catch (e) {
   console.log(`search benchmark could not run: ${e?.message ?? e}`)
 } finally {
-  if (service?.pid) {
-    try {
-      process.kill(service.pid, 'SIGTERM')
-    } catch {
-      /* already gone */
-    }
-  }
+  stopService?.()
 }

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 /** Calls the demo service's control API. */
 export async function dev<T = unknown>(request: APIRequestContext, path: string, body?: unknown): Promise<T> {
@@ -50,4 +50,26 @@ export function stored<T = unknown>(page: Page, key: string): Promise<T | null> 
     const raw = localStorage.getItem(`folivar:${k}`)
     return raw === null ? null : JSON.parse(raw)
   }, key)
+}
+
+/**
+ * Signs a member in and opens the home tab (on the simulated `os` when given); records what the reader screen
+ * receives from its web view as `window.__readerMessages`. Answers the token and the PDF address of `article`.
+ */
+export async function openHomeForReader(page: Page, request: APIRequestContext, phone: string, article: number, os?: 'android' | 'ios') {
+  const { token } = await dev<{ token: string }>(request, 'user', { phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 })
+  await seedStorage(page, { Token: token, launch: { guest: false, token, config: {} }, guideIsComplete: true })
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    const seen: unknown[] = []
+    Object.defineProperty(window, '__readerMessages', { value: seen })
+    addEventListener('message', (e) => seen.push(e.data))
+  })
+  const res = await request.get(`/api/journal/article/detail?articleId=${article}`, { headers: { 'x-token': token, Authorization: token } })
+  const pdfUrl = ((await res.json()) as { data: { pdfUrl: string } }).data.pdfUrl
+  await page.goto(os ? `/?os=${os}` : '/')
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+  // Start-up is over once the home tab's own requests have settled.
+  await page.waitForLoadState('networkidle')
+  return { token, pdfUrl }
 }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { dev, nav, routeOf, seedStorage, watchErrors } from './helpers'
+import { dev, nav, openHomeForReader, routeOf, watchErrors } from './helpers'
 
 // Article 11 has 120 pages and no translation prepared in advance.
 const ARTICLE = 11
@@ -9,25 +9,7 @@ const READER = 'pages/pdf/filePreview'
 
 type Recorded = { path: string; query: Record<string, unknown>; body: Record<string, unknown> | null }
 
-/** Signs a member in and opens the home tab; answers the token and the article's PDF address. */
-async function openHome(page: Page, request: APIRequestContext, phone: string) {
-  const { token } = await dev<{ token: string }>(request, 'user', { phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 })
-  await seedStorage(page, { Token: token, launch: { guest: false, token, config: {} }, guideIsComplete: true })
-  // What the reader screen receives from its web view, seen from the app's window.
-  await page.addInitScript(() => {
-    if (window !== window.top) return
-    const seen: unknown[] = []
-    Object.defineProperty(window, '__readerMessages', { value: seen })
-    addEventListener('message', (e) => seen.push(e.data))
-  })
-  const res = await request.get(`/api/journal/article/detail?articleId=${ARTICLE}`, { headers: { 'x-token': token, Authorization: token } })
-  const pdfUrl = ((await res.json()) as { data: { pdfUrl: string } }).data.pdfUrl
-  await page.goto('/')
-  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
-  // Start-up is over once the home tab's own requests have settled.
-  await page.waitForLoadState('networkidle')
-  return { token, pdfUrl }
-}
+const openHome = (page: Page, request: APIRequestContext, phone: string) => openHomeForReader(page, request, phone, ARTICLE)
 
 async function openReader(page: Page, pdfUrl: string) {
   const failure = await nav(page, 'navigateTo', `/${READER}?articleId=${ARTICLE}&pdfUrl=${encodeURIComponent(pdfUrl)}`)

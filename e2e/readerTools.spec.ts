@@ -1,26 +1,11 @@
 import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test'
-import { dev, nav, routeOf, seedStorage, watchErrors } from './helpers'
+import { nav, openHomeForReader, routeOf, watchErrors } from './helpers'
 
 // Article 11: a 120-page generated article; its PDF has an outline of sections and figures.
 const ARTICLE = 11
 const READER = 'pages/pdf/filePreview'
 
-async function openHome(page: Page, request: APIRequestContext, phone: string, os: 'android' | 'ios') {
-  const { token } = await dev<{ token: string }>(request, 'user', { phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 })
-  await seedStorage(page, { Token: token, launch: { guest: false, token, config: {} }, guideIsComplete: true })
-  await page.addInitScript(() => {
-    if (window !== window.top) return
-    const seen: unknown[] = []
-    Object.defineProperty(window, '__readerMessages', { value: seen })
-    addEventListener('message', (e) => seen.push(e.data))
-  })
-  const res = await request.get(`/api/journal/article/detail?articleId=${ARTICLE}`, { headers: { 'x-token': token, Authorization: token } })
-  const pdfUrl = ((await res.json()) as { data: { pdfUrl: string } }).data.pdfUrl
-  await page.goto(`/?os=${os}`)
-  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
-  await page.waitForLoadState('networkidle')
-  return pdfUrl
-}
+const openHome = async (page: Page, request: APIRequestContext, phone: string, os: 'android' | 'ios') => (await openHomeForReader(page, request, phone, ARTICLE, os)).pdfUrl
 
 async function openReader(page: Page, pdfUrl: string, extra = '') {
   expect(await nav(page, 'navigateTo', `/${READER}?articleId=${ARTICLE}&pdfUrl=${encodeURIComponent(pdfUrl)}${extra}`)).toBeUndefined()

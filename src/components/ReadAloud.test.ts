@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createSpeech, type SynthLike, type UtteranceLike } from '@/platform'
+import { fakeSynth } from '@/test/speech'
 import ReadAloud from './ReadAloud.vue'
-
-function fakeSynth(langs: string[]) {
-  const spoken: UtteranceLike[] = []
-  const calls: string[] = []
-  const synth: SynthLike = {
-    getVoices: () => langs.map((lang) => ({ lang })),
-    speak: (u) => void spoken.push(u),
-    pause: () => void calls.push('pause'),
-    resume: () => void calls.push('resume'),
-    cancel: () => void calls.push('cancel'),
-  }
-  const speech = createSpeech(synth, (text) => ({ text, lang: '', voice: null, onend: null, onerror: null }))
-  return { speech, spoken, calls }
-}
 
 describe('ReadAloud', () => {
   it('is absent without a voice', () => {

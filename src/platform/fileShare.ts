@@ -67,29 +67,33 @@ export function createFileShare(env: FileShareEnv): FileSharePlugin {
       return { ok: true, via: 'download' }
     }
     const type = blob.type || 'application/pdf'
-    const file = new File([blob], shareFileName(filePath, name, blob.type), { type })
-    const data: ShareData = { files: [file] }
-    let canShare = false
-    try {
-      canShare = !!env.share && !!env.canShare?.(data)
-    } catch {}
-    if (canShare) {
-      try {
-        await env.share!(data)
-        return { ok: true, via: 'share' }
-      } catch (e) {
-        // The user closed the sheet: nothing more to do. Any other refusal falls back to a download.
-        if ((e as { name?: string })?.name === 'AbortError') return { ok: false, reason: 'cancelled' }
-      }
-    }
-    env.download(file)
-    return { ok: true, via: 'download' }
+    return offerFile(env, new File([blob], shareFileName(filePath, name, blob.type), { type }))
   }
   return {
     render(options, callback) {
       void run(options).then((r) => callback?.(r))
     },
   }
+}
+
+/** The share sheet where the browser can share this file, otherwise a download. */
+async function offerFile(env: Pick<FileShareEnv, 'canShare' | 'share' | 'download'>, file: File): Promise<FileShareResult> {
+  const data: ShareData = { files: [file] }
+  let canShare = false
+  try {
+    canShare = !!env.share && !!env.canShare?.(data)
+  } catch {}
+  if (canShare) {
+    try {
+      await env.share!(data)
+      return { ok: true, via: 'share' }
+    } catch (e) {
+      // The user closed the sheet: nothing more to do. Any other refusal falls back to a download.
+      if ((e as { name?: string })?.name === 'AbortError') return { ok: false, reason: 'cancelled' }
+    }
+  }
+  env.download(file)
+  return { ok: true, via: 'download' }
 }
 
 const REVOKE_AFTER_MS = 60_000
@@ -136,22 +140,7 @@ export const fileShare: FileSharePlugin = createFileShare(webEnv())
 export function createTextFileShare(env: Pick<FileShareEnv, 'canShare' | 'share' | 'download'>) {
   return async (name: string, text: string, type = 'text/plain'): Promise<FileShareResult> => {
     const file = new File([text], name.replace(UNSAFE_NAME_CHARS, ' ').trim() || 'citation.txt', { type: `${type};charset=utf-8` })
-    const data: ShareData = { files: [file] }
-    let canShare = false
-    try {
-      canShare = !!env.share && !!env.canShare?.(data)
-    } catch {}
-    if (canShare) {
-      try {
-        await env.share!(data)
-        return { ok: true, via: 'share' }
-      } catch (e) {
-        // The user closed the sheet: nothing to do.
-        if ((e as { name?: string })?.name === 'AbortError') return { ok: false, reason: 'cancelled' }
-      }
-    }
-    env.download(file)
-    return { ok: true, via: 'download' }
+    return offerFile(env, file)
   }
 }
 

@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createSpeech, pickVoice, speechLanguage, type SynthLike, type UtteranceLike } from './speech'
-
-function fakeSynth(langs: string[]) {
-  const spoken: UtteranceLike[] = []
-  const calls: string[] = []
-  const synth: SynthLike = {
-    getVoices: () => langs.map((lang) => ({ lang })),
-    speak: (u) => void spoken.push(u),
-    pause: () => void calls.push('pause'),
-    resume: () => void calls.push('resume'),
-    cancel: () => void calls.push('cancel'),
-  }
-  const speech = createSpeech(synth, (text) => ({ text, lang: '', voice: null, onend: null, onerror: null }))
-  return { speech, spoken, calls }
-}
+import { createSpeech, pickVoice, speechLanguage, type UtteranceLike } from './speech'
+import { fakeSynth } from '@/test/speech'
 
 describe('speech', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createBehaviours } from '@/mixins'
+import { failingBehaviours } from '@/test/behaviours'
 import { createIssueBrowser } from '../periodicalDate/issues'
 import { articleListParams, contentsTitle, createIssueContents, entryNumber } from '../dateDetail/contents'
 import { ARTICLE_PATH, barOpacity, citeText, createJournalIntro, flattenIssues, ISSUE_BROWSER_PATH, ISSUE_CONTENTS_PATH, issueCaption, yearsText, type JournalIntroDeps } from './journal'
@@ -70,20 +70,7 @@ describe('figures and captions', () => {
 
 describe('journal introduction', () => {
   function setup(api: Partial<JournalIntroDeps['api']> = {}) {
-    const calls: [string, unknown][] = []
-    const fail = (op: string) => (p?: object) => (calls.push([op, p]), Promise.reject(new Error('offline')))
-    const b = createBehaviours({
-      nav: { switchTab: vi.fn(), navigateBack: vi.fn(), navigateTo: vi.fn(), depth: () => 1 },
-      user: () => undefined,
-      payEnabled: () => true,
-      shareUrl: () => '',
-      api: { journalStar: fail('journalStar'), journalUnstar: fail('journalUnstar'), articleStar: fail('articleStar'), articleUnstar: fail('articleUnstar'), userEvent: fail('userEvent') } as never,
-      stats: { report: () => {} },
-      toast: () => {},
-      clipboard: async () => true,
-      webPage: { open: () => false } as never,
-      wechat: { share: () => Promise.resolve() } as never,
-    })
+    const { b, calls } = failingBehaviours({ payEnabled: true })
     const deps = {
       api: {
         journalDetail: vi.fn(api.journalDetail ?? (() => Promise.resolve(ok({ id: 9, journalTitle: 'J', starred: false, nested: { a: 1 } })))),

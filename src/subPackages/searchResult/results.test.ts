@@ -2,33 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PagedList from '@/components/PagedList.vue'
-import { createBehaviours } from '@/mixins'
+import { failingBehaviours } from '@/test/behaviours'
 import { ARTICLE_PATH, createResults, entryTexts, fieldsParam, journalSearchParams, parseConditions, searchCustomParams, type ResultEntry, type ResultsDeps } from './results'
 
 const ok = (data: unknown) => ({ data: { code: 0, data } })
 const entry = (id: number, over: Record<string, unknown> = {}) => ({ articleId: id, journalTitle: `J${id}`, articleTitle: `T${id}`, abstract: `A${id}`, ...over })
 
-/** Favourite toggles as the app makes them, against a fake catalogue whose calls fail. */
-function behaviours() {
-  const calls: [string, unknown][] = []
-  const fail = (op: string) => (p?: object) => (calls.push([op, p]), Promise.reject(new Error('offline')))
-  const b = createBehaviours({
-    nav: { switchTab: vi.fn(), navigateBack: vi.fn(), navigateTo: vi.fn(), depth: () => 1 },
-    user: () => undefined,
-    payEnabled: () => false,
-    shareUrl: () => '',
-    api: { journalStar: fail('journalStar'), journalUnstar: fail('journalUnstar'), articleStar: fail('articleStar'), articleUnstar: fail('articleUnstar'), userEvent: fail('userEvent') } as never,
-    stats: { report: () => {} },
-    toast: () => {},
-    clipboard: async () => true,
-    webPage: { open: () => false } as never,
-    wechat: { share: () => Promise.resolve() } as never,
-  })
-  return { b, calls }
-}
-
 function setup(api: Partial<ResultsDeps['api']> = {}, query: Record<string, string> = { type: '2', data: '{}' }) {
-  const { b, calls } = behaviours()
+  const { b, calls } = failingBehaviours()
   const deps = {
     api: {
       journalSearch: vi.fn(api.journalSearch ?? (() => Promise.resolve(ok({ total: 1, items: [entry(1)] })))),

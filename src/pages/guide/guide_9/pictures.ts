@@ -1,5 +1,8 @@
+import { planPictures } from '@/components/coupon/pictures'
+
 /** The onboarding offers' packaged pictures (the second offer uses some of them too). */
 export const pictures = {
+  ...planPictures,
   close: '/static/image/home/close.png',
   top: '/static/image/offer/top.png',
   vip: '/static/image/offer/vip.png',
@@ -10,10 +13,4 @@ export const pictures = {
   arrow: '/static/image/offer/arrow.png',
   bottom: '/static/image/offer/bottom.png',
   defaultCover: '/static/image/home/defaultCover.png',
-  badge: '/static/image/vip/badge.png',
-  button: '/static/image/vip/button.png',
-  alipay: '/static/image/vip/alipay.png',
-  wechat: '/static/image/vip/wechat.png',
-  tick: '/static/image/vip/tick.png',
-  untick: '/static/image/vip/untick.png',
 } as const
