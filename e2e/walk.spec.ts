@@ -22,6 +22,9 @@ interface Ids {
 const TABS = new Set(['pages/index/home/home', 'pages/index/database/database', 'pages/index/mine/mine'])
 // Screens that hand over to another one by themselves (the entry screen runs the start-up).
 const HANDS_OVER = new Set(['pages/guide/guide_1/guide_1'])
+// Screens that hand over after a while (the welcome screen after 1500 ms, the generation screen at 100 %): gone by
+// the time slow answers have come is no fault.
+const HANDS_OVER_LATER = new Set(['pages/guide/guide_3/guide_3', 'pages/guide/guide_6/guide_6'])
 
 /** Every route with the query the screens that open it would give. */
 function routesWith(ids: Ids): string[] {
@@ -243,13 +246,14 @@ for (const run of RUNS) {
         await context.setOffline(true)
         await open(page, route)
         const offline = HANDS_OVER.has(path) ? undefined : await settled(page, route, 12_000)
-        if (offline) findings.push(`${path} offline: ${offline}`)
+        if (offline && !(HANDS_OVER_LATER.has(path) && offline === 'not shown')) findings.push(`${path} offline: ${offline}`)
         await context.setOffline(false)
       }
       await open(page, route)
       if (!HANDS_OVER.has(path)) {
         const state = await settled(page, route, run.condition === 'faults' ? 15_000 : 10_000)
-        if (state && !(route.startsWith('pages/pdf/') && state === 'loading')) findings.push(`${path}: ${state}`)
+        const expected = (route.startsWith('pages/pdf/') && state === 'loading') || (HANDS_OVER_LATER.has(path) && state === 'not shown')
+        if (state && !expected) findings.push(`${path}: ${state}`)
       } else {
         await page.waitForTimeout(1500)
       }

@@ -24,7 +24,7 @@ try {
       if (r?.status === 'passed') continue
       failed++
       const seed = t.annotations.find((a) => a.type === 'seed')?.description ?? '?'
-      console.log(`FAILED seed ${seed}: ${s.title}\n  ${(r?.error?.message ?? '').split('\n').filter((l) => l.includes('"')).slice(0, 12).join('\n  ')}`)
+      console.log(`FAILED seed ${seed}: ${s.title}\n  ${(r?.error?.message ?? '').replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), '').split('\n').filter((l) => l.includes('"')).slice(0, 12).join('\n  ')}`)
     }
   }
 } catch (e) {
