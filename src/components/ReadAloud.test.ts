@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createSpeech, type SynthLike, type UtteranceLike } from '@/platform'
+import { createSpeech, type SynthLike, type UtteranceLike } from '@/platform/speech'
 import ReadAloud from './ReadAloud.vue'
 
 function fakeSynth(langs: string[]) {
