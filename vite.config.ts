@@ -23,6 +23,13 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: ['es2020', 'safari14'],
+    // Each lazily loaded screen carries a list of the shared chunks to fetch beside it, and those lists live in
+    // the entry. Only the screens on the start-up path (and the toast code) keep their JS list; the others fetch
+    // their shared chunks as their own imports, a little later. Style sheets always stay: the list loads them.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || /(^|\/)(home|guide_\d+|uiKit)-[\w-]+\.js$/.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
+    },
     rolldownOptions: {
       input: {
         app: r('./src/index.html'),

@@ -234,6 +234,8 @@ test.describe('onboarding offer', () => {
     await page.goto('/')
     await expect.poll(() => routeOf(page)).not.toBe('')
     await expect.poll(async () => (await stored<{ token?: string }>(page, 'launch'))?.token ?? '').not.toBe('')
+    // The start-up hands over first: a navigation of its own still under way would land after ours.
+    await expect.poll(() => routeOf(page)).not.toMatch(/^$|guide_1\/guide_1$/)
     await nav(page, 'reLaunch', `/${OFFER}`)
     await expect(screen(page, OFFER).locator('[data-test=plan]')).toHaveCount(3)
   }

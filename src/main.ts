@@ -6,7 +6,7 @@ import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
 import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
-import { stats, storage } from '@/platform'
+import { preloadUiKit, stats, storage } from '@/platform'
 import { registerOfflineCache } from '@/platform/offline'
 import { StorageKeys } from '@/config/storageKeys'
 import { appStartup } from '@/pages/guide/guide_1/startup'
@@ -38,7 +38,9 @@ void nav.reLaunch(`/${ENTRY_PATH}`)
 // behind the first launch call so the call does not queue for a connection. Once onboarding is done it is home.
 appStartup.afterLaunchSent(() => {
   const next = storage.get(StorageKeys.guideIsComplete) === true ? [HOME_PATH] : [HOME_PATH, GUIDE_START_PATH]
-  for (const r of routes) if (next.includes(r.path)) void r.component().catch(() => {})
+  const screens = routes.filter((r) => next.includes(r.path)).map((r) => r.component())
+  // Then the toast and dialog code, so a failure message later on does not wait for a line that may have dropped.
+  void Promise.allSettled(screens).then(preloadUiKit)
 })
 
 // The main package is part of the app: fetch its screens once the entry screen has handed over, so the

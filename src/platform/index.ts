@@ -13,22 +13,14 @@ export { network, createNetwork } from './network'
 export type { Network, NetworkStatus } from './network'
 export { stats, createStats } from './stats'
 export type { Stats, StatEvent } from './stats'
-export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, toastLog } from './ui'
+export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, toastLog, preloadUiKit } from './ui'
 export type { ToastOptions, ToastIcon } from './ui'
 export { setClipboardData } from './clipboard'
 export { afterPaint } from './frame'
 export { openSimPanel } from './sim'
 export { brightness, createBrightness, DimLayer, type Brightness } from './brightness'
-export { fullscreen, createFullscreen, type Fullscreen } from './fullscreen'
-export { fileShare, createFileShare, shareTextFile, createTextFileShare, type FileSharePlugin, type FileShareOptions } from './fileShare'
-export { speech, createSpeech, speechLanguage, pickVoice, type Speech, type SpeechState, type SynthLike, type UtteranceLike } from './speech'
-export { createMessageFilter, createPageCaller, prefetch, type HybridMessage, type PageHandle } from './hybrid'
-export { default as HybridView } from './HybridView.vue'
-export { univerify, createUniverify, SIM_PHONE, UNIVERIFY_OTHER_WAY, UNIVERIFY_CLOSED, UNIVERIFY_FAILED, type Univerify, type UniverifyAuthResult, type UniverifyFailure, type UniverifyStyle, type UniverifyPrivacyItem } from './univerify'
-export { wechatAuth, createWechatAuth, type WechatAuth, type WechatAuthResult, type WechatLoginOptions } from './wechatAuth'
+// Rarely used services (file sharing, speech, one-tap sign-in, WeChat sign-in, sharing, the picture picker,
+// the hybrid page host, full screen, the system browser) are imported from their own modules, `@/platform/<name>`, so they stay out of the entry screen's code.
 
 /** The app's HTTP client; uploads read local files from the file store. */
 export const http = createHttp({ resolveFile: (p) => files.readFile(p) })
-export { shareServices, createShareServices, LISTING_FAILURE, type ShareService, type ShareServices, type CustomerServiceChat, type WeixinSetting } from './share'
-export { imagePicker, permissions, createImagePicker, createPermissions, showPermissionBanner, hidePermissionBanner, NO_PERMISSION, PICK_CANCELLED, type ImagePicker, type Permissions, type ImageSource, type AndroidPermission, type PermissionBannerId, type ChooseImageResult } from './picker'
-export { openSystemBrowser, isWebAddress } from './webview'

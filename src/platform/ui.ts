@@ -1,7 +1,71 @@
 import { shallowReactive } from 'vue'
-import { closeToast, showLoadingToast, showToast as vantToast, showConfirmDialog, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+type Kit = typeof import('./uiKit')
+let kit: Kit | undefined
+let loading: Promise<Kit> | undefined
+
+function loadKit(): Promise<Kit> {
+  loading ??= import('./uiKit').then(
+    (k) => (kit = k),
+    (e: unknown) => {
+      // Next time asks again (a chunk that failed to load on a bad line).
+      loading = undefined
+      throw e
+    },
+  )
+  return loading
+}
+
+/** Fetches the toast and dialog code ahead of its first use. */
+export function preloadUiKit(): void {
+  loadKit().catch(() => {})
+}
+
+/**
+ * A plain toast drawn with inline styles, shown while the kit's code is not in (or could not load once the
+ * line dropped): a failure message must show whatever has loaded. Synchronous, so calls keep their order.
+ */
+let mini: { el: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined } | undefined
+
+function hideMini(): void {
+  if (!mini) return
+  if (mini.timer !== undefined) clearTimeout(mini.timer)
+  mini.el.remove()
+  mini = undefined
+}
+
+function showMini(text: string, duration: number, mask: boolean): void {
+  hideMini()
+  if (typeof document === 'undefined' || !document.body) return
+  const el = document.createElement('div')
+  el.className = 'van-toast fv-mini-toast'
+  el.setAttribute('role', 'alert')
+  el.textContent = text
+  el.style.cssText = [
+    'position:fixed', 'left:50%', 'top:50%', 'transform:translate(-50%,-50%)', 'z-index:9999',
+    'box-sizing:border-box', 'max-width:70%', 'min-width:96px', 'padding:8px 12px', 'border-radius:8px',
+    'background:rgba(0,0,0,0.7)', 'color:#fff', 'font-size:14px', 'line-height:20px', 'text-align:center',
+    'white-space:pre-wrap', 'word-break:break-all', `pointer-events:${mask ? 'auto' : 'none'}`,
+  ].join(';')
+  if (mask) {
+    // A masked loading toast takes the taps, as the kit's does.
+    const cover = document.createElement('div')
+    cover.style.cssText = 'position:fixed;inset:0;z-index:9998'
+    const wrap = document.createElement('div')
+    wrap.append(cover, el)
+    document.body.append(wrap)
+    mini = { el: wrap, timer: undefined }
+  } else {
+    document.body.append(el)
+    mini = { el, timer: undefined }
+  }
+  if (duration > 0) {
+    const shown = mini
+    shown.timer = setTimeout(() => {
+      if (mini === shown) hideMini()
+    }, duration)
+  }
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -19,24 +83,35 @@ export function showToast({ title, icon = 'none', duration = 1500 }: ToastOption
   const text = String(title ?? '')
   toastLog.push({ title: text, icon, duration, time: Date.now() })
   if (toastLog.length > 200) toastLog.shift()
-  if (icon === 'none') vantToast({ message: text, duration, forbidClick: false, className: 'fv-toast' })
-  else if (icon === 'loading') showLoadingToast({ message: text, duration, forbidClick: true })
-  else vantToast({ type: icon === 'success' ? 'success' : 'fail', message: text, duration })
+  hideMini()
+  if (!kit) {
+    preloadUiKit()
+    return showMini(text, duration, icon === 'loading')
+  }
+  if (icon === 'none') kit.showToast({ message: text, duration, forbidClick: false, className: 'fv-toast' })
+  else if (icon === 'loading') kit.showLoadingToast({ message: text, duration, forbidClick: true })
+  else kit.showToast({ type: icon === 'success' ? 'success' : 'fail', message: text, duration })
 }
 
 export function hideToast(): void {
-  closeToast()
+  hideMini()
+  kit?.closeToast()
 }
 
 let loadingShown = false
 export function showLoading({ title = '', mask = false }: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
-  showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+  hideMini()
+  if (!kit) {
+    preloadUiKit()
+    return showMini(title, 0, mask)
+  }
+  kit.showLoadingToast({ message: title, duration: 0, forbidClick: mask })
 }
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  hideToast()
 }
 
 export interface ModalOptions {
@@ -49,9 +124,22 @@ export interface ModalOptions {
 
 /** A confirm dialog; resolves with which button was used. */
 export async function showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  let k: Kit
   try {
-    if (showCancel) await showConfirmDialog({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
-    else await showDialog({ title, message: content, confirmButtonText: confirmText })
+    k = kit ?? (await loadKit())
+  } catch {
+    // The line dropped before the dialog code came in: the browser's own dialog still asks.
+    const message = [title, content].filter(Boolean).join('\n')
+    if (!showCancel) {
+      window.alert(message)
+      return { confirm: true, cancel: false }
+    }
+    const confirm = window.confirm(message)
+    return { confirm, cancel: !confirm }
+  }
+  try {
+    if (showCancel) await k.showConfirmDialog({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
+    else await k.showDialog({ title, message: content, confirmButtonText: confirmText })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

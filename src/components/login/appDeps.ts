@@ -1,4 +1,5 @@
-import { device, showToast, storage, univerify } from '@/platform'
+import { device, showToast, storage } from '@/platform'
+import { univerify } from '@/platform/univerify'
 import { navigateTo, reLaunch } from '@/platform/nav'
 import { api } from '@/request/api'
 import { goHtml } from '@/mixins'

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createUniverify, createWechatAuth, type openSimPanel } from '@/platform'
+import { type openSimPanel } from '@/platform'
+import { createUniverify } from '@/platform/univerify'
+import { createWechatAuth } from '@/platform/wechatAuth'
 
 type Props = Record<string, unknown> & { onResult?: (r: unknown) => void; phone?: string }
 

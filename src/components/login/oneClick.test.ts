@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestClock } from '@/test/clock'
-import type { ToastOptions, Univerify } from '@/platform'
+import type { ToastOptions } from '@/platform'
+import type { Univerify } from '@/platform/univerify'
 import { createOneClickSignIn, oneClickStyle, type OneClickDeps } from './oneClick'
 
 const reply = (code: unknown, data?: unknown) => ({ statusCode: 200, header: {}, data: { code, data } })

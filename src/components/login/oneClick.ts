@@ -1,4 +1,4 @@
-import { UNIVERIFY_CLOSED, UNIVERIFY_FAILED, UNIVERIFY_OTHER_WAY, type Univerify, type UniverifyAuthResult, type UniverifyFailure, type UniverifyStyle } from '@/platform'
+import { UNIVERIFY_CLOSED, UNIVERIFY_FAILED, UNIVERIFY_OTHER_WAY, type Univerify, type UniverifyAuthResult, type UniverifyFailure, type UniverifyStyle } from '@/platform/univerify'
 import { isOk } from '@/request/envelope'
 import { StorageKeys } from '@/config/storageKeys'
 import { asLaunchRecord, loginDataOf } from './rules'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isWebAddress } from '@/platform'
+import { isWebAddress } from '@/platform/webview'
 import { categoriesOf, chineseQuery, listTypeOfTab, otherQuery, twoTabForm } from './guide'
 
 describe('submission guide', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NO_PERMISSION, PICK_CANCELLED, type ToastOptions } from '@/platform'
+import { type ToastOptions } from '@/platform'
+import { NO_PERMISSION, PICK_CANCELLED } from '@/platform/picker'
 import type { UploadAnswer } from '@/request/upload'
 import { createProfile, genderText, MAX_PICTURE_BYTES, pictureProblem, type ProfileDeps } from './profile'
 

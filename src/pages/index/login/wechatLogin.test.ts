@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestClock } from '@/test/clock'
-import type { ToastOptions, WechatAuth } from '@/platform'
+import type { ToastOptions } from '@/platform'
+import type { WechatAuth } from '@/platform/wechatAuth'
 import { createWechatLogin, type WechatLoginDeps } from './wechatLogin'
 
 const reply = (code: unknown, data?: unknown) => ({ statusCode: 200, header: {}, data: { code, data } })

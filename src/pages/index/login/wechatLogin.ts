@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { WechatAuth } from '@/platform'
+import type { WechatAuth } from '@/platform/wechatAuth'
 import { isOk } from '@/request/envelope'
 import { StorageKeys } from '@/config/storageKeys'
 import { asLaunchRecord, loginDataOf } from '@/components/login/rules'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CustomerServiceChat, ShareServices } from '@/platform'
+import type { CustomerServiceChat, ShareServices } from '@/platform/share'
 import type { LaunchRecord, UserInfo } from '@/request/types'
 import { isRecord } from '@/utils/record'
 

@@ -2,7 +2,8 @@
  * The reader screen's side of the reader page: what each page message does on the device and at the service,
  * the translation delivery, sharing and the reading report. No DOM here; the screen passes the platform in.
  */
-import type { FileShareOptions, PageHandle } from '@/platform'
+import type { PageHandle } from '@/platform/hybrid'
+import type { FileShareOptions } from '@/platform/fileShare'
 import { isOk, payloadOf } from '@/request/envelope'
 import { isRecord } from '@/utils/record'
 import type { LastPageStore } from './lastPage'
