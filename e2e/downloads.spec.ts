@@ -133,7 +133,8 @@ test('deleting file by file, down to "暂无下载"; a cancel closes the action;
   await pdfs.first().locator('.my-download__delete').click()
   await panel.getByRole('button', { name: '删除' }).click()
   await expect(tabPage(page, 0).getByText('暂无下载')).toBeVisible()
-  expect(await recordOf(page, 3)).toMatchObject({ downloadStatus: 0, pdfCdn: '', transDownStatus: 2 })
+  // The entry leaves the list at once; the record is written once the file is removed.
+  await expect.poll(() => recordOf(page, 3)).toMatchObject({ downloadStatus: 0, pdfCdn: '', transDownStatus: 2 })
 
   await top(page).getByRole('tab', { name: '已翻译' }).click()
   const translations = tabPage(page, 1).locator('[data-entry]')
@@ -142,7 +143,7 @@ test('deleting file by file, down to "暂无下载"; a cancel closes the action;
   await translations.first().locator('.my-download__delete').click()
   await panel.getByRole('button', { name: '删除' }).click()
   await expect(tabPage(page, 1).getByText('暂无下载')).toBeVisible()
-  expect(await records(page)).toEqual([])
+  await expect.poll(() => records(page)).toEqual([])
   const left = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((res) => {
       const r = indexedDB.open('folivar-files', 1)
