@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test'
+import type { APIResponse, Page, Route } from '@playwright/test'
 import fc from 'fast-check'
 
 /** Ways an answer of the service is spoiled. */
@@ -43,7 +43,29 @@ export interface FaultRecord {
   member?: string
 }
 
-const OPERATION = /\/(api|order)\//
+/** Paths of the service's operations. */
+export const OPERATION = /\/(api|order)\//
+
+/**
+ * Fetches the real answer of a routed operation and parses it; when it cannot be fetched or is not JSON, the
+ * route is settled as it came and nothing is returned.
+ */
+export async function fetchJson(route: Route): Promise<{ res: APIResponse; text: string; body: unknown } | undefined> {
+  let res: APIResponse
+  try {
+    res = await route.fetch()
+  } catch {
+    await route.abort('failed')
+    return undefined
+  }
+  const text = await res.text()
+  try {
+    return { res, text, body: JSON.parse(text) }
+  } catch {
+    await route.fulfill({ response: res, body: text })
+    return undefined
+  }
+}
 
 /** A small deterministic hash of a text, to give each operation its own stream of choices from the seed. */
 function hash(s: string): number {
@@ -196,19 +218,10 @@ export async function installFaults(page: Page, plan: FaultPlan): Promise<FaultR
         default:
           break
       }
-      let res
-      try {
-        res = await route.fetch()
-      } catch {
-        return route.abort('failed')
-      }
-      const text = await res.text()
-      let body: unknown
-      try {
-        body = JSON.parse(text)
-      } catch {
-        return route.fulfill({ response: res, body: text })
-      }
+      const answer = await fetchJson(route)
+      if (!answer) return
+      const { res, text } = answer
+      let body = answer.body
       const env = body as Record<string, unknown>
       switch (fault) {
         case 'notJson':

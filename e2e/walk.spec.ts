@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { dev, nav, routeOf, seedStorage } from './helpers'
-import { installFaults, type FaultRecord } from './faults'
+import { installFaults, OPERATION, type FaultRecord } from './faults'
 import { installXss, XSS_VECTORS } from './xss'
 import { keptFor } from './a11yKept'
 
@@ -121,7 +121,7 @@ const inflight = new WeakMap<Page, Set<unknown>>()
 function trackRequests(page: Page): void {
   const open = new Set<unknown>()
   inflight.set(page, open)
-  const isOperation = (u: string) => /\/(api|order)\//.test(new URL(u).pathname)
+  const isOperation = (u: string) => OPERATION.test(new URL(u).pathname)
   page.on('request', (r) => isOperation(r.url()) && open.add(r))
   page.on('requestfinished', (r) => open.delete(r))
   page.on('requestfailed', (r) => open.delete(r))

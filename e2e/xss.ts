@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { fetchJson, OPERATION } from './faults'
 
 // Each vector reports itself through __xss(n) if it ever runs; the content policy should also stop it, and a
 // blocked inline script is counted too, as it means service markup reached the page unsanitised.
@@ -80,21 +81,11 @@ export async function installXss(page: Page): Promise<{ hits(): Promise<string[]
   })
   const counter = { i: 0 }
   await page.route(
-    (url) => /\/(api|order)\//.test(url.pathname),
+    (url) => OPERATION.test(url.pathname),
     async (route) => {
-      let res
-      try {
-        res = await route.fetch()
-      } catch {
-        return route.abort('failed')
-      }
-      const text = await res.text()
-      let body: unknown
-      try {
-        body = JSON.parse(text)
-      } catch {
-        return route.fulfill({ response: res, body: text })
-      }
+      const answer = await fetchJson(route)
+      if (!answer) return
+      const { res, body } = answer
       const env = body as { data?: unknown }
       if (env && typeof env === 'object' && 'data' in env) env.data = spoil(env.data, 'data', counter)
       return route.fulfill({ response: res, body: JSON.stringify(body), contentType: 'application/json' })
