@@ -1,3 +1,4 @@
+import { onScopeDispose, watch, type WatchSource } from 'vue'
 import type { Navigator } from './navigator'
 import { buildUrl } from './navigator'
 import type { NavOptions, NavResult } from './types'
@@ -9,6 +10,8 @@ export { createWebHistory, createMemoryHistory } from './history'
 export type { NavHistory, MemoryHistory } from './history'
 export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, onReachBottom, onPageScroll, useScreen } from './hooks'
 export { createAppLifecycle } from './appLifecycle'
+export { createBackLayers } from './layers'
+export type { BackLayers } from './layers'
 export { useScreenTitle, screenTitle } from './title'
 export type { AppLifecycle } from './appLifecycle'
 
@@ -40,4 +43,32 @@ export function isRoute(url: unknown): boolean {
   if (typeof url !== 'string' || !installed) return false
   const path = url.split('?')[0]!.replace(/^\/+/, '')
   return installed.routes.has(path)
+}
+
+/** Registers a layer over the screens that the back key closes first; returns the remover. */
+export function openBackLayer(close: () => void): () => void {
+  return installed ? installed.layers.open(close) : () => {}
+}
+
+/**
+ * Keeps a layer registered while `isOpen` is true (a panel, sheet or window of a component), so the back key
+ * calls `close` instead of leaving the screen under it; removed when the component goes.
+ */
+export function useBackLayer(isOpen: WatchSource<boolean>, close: () => void): void {
+  let remove: (() => void) | undefined
+  const stop = watch(
+    isOpen,
+    (open) => {
+      if (open && !remove) remove = openBackLayer(close)
+      else if (!open && remove) {
+        remove()
+        remove = undefined
+      }
+    },
+    { immediate: true },
+  )
+  onScopeDispose(() => {
+    stop()
+    remove?.()
+  })
 }

@@ -164,6 +164,26 @@ describe('back key', () => {
     expect(await nav.backKey()).toBe('exited')
     expect(history.exited).toBe(true)
   })
+
+  it('closes the top-most open layer first, each once, before the screen', async () => {
+    const { nav, paths } = setup({ backPress: () => true })
+    await nav.reLaunch('/entry')
+    await nav.navigateTo('/a')
+    const closed: string[] = []
+    nav.layers.open(() => closed.push('sheet'))
+    const removeWindow = nav.layers.open(() => closed.push('window'))
+    const removePicker = nav.layers.open(() => closed.push('picker'))
+    removePicker()
+    removePicker()
+    expect(await nav.backKey()).toBe('layerClosed')
+    expect(closed).toEqual(['window'])
+    removeWindow()
+    expect(await nav.backKey()).toBe('layerClosed')
+    expect(closed).toEqual(['window', 'sheet'])
+    expect(nav.layers.count()).toBe(0)
+    expect(await nav.backKey()).toBe('intercepted')
+    expect(paths()).toEqual(['entry', 'a'])
+  })
 })
 
 describe('one navigation per tap', () => {

@@ -1,5 +1,6 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { NavHistory } from './history'
+import { createBackLayers, type BackLayers } from './layers'
 import type { BackPressEvent, HookFns, NavOptions, NavResult, NavigationFailure, NavigationFailureType, Query, RouteDef, ScreenRecord } from './types'
 
 export interface NavigatorOptions {
@@ -83,8 +84,10 @@ export interface Navigator {
   reLaunch(url: string, options?: NavOptions): Promise<NavResult>
   switchTab(url: string, options?: NavOptions): Promise<NavResult>
   navigateBack(delta?: number): Promise<NavResult>
+  /** Layers over the screens, which the back key closes first (top-most first). */
+  readonly layers: BackLayers
   /** The system back key (and the browser's back button). */
-  backKey(): Promise<'intercepted' | 'back' | 'quitPending' | 'exited'>
+  backKey(): Promise<'layerClosed' | 'intercepted' | 'back' | 'quitPending' | 'exited'>
   /** The renderer reports that a screen's component has run its setup and mounted. */
   attached(record: ScreenRecord): void
   /** The app went to the background or came back. */
@@ -107,6 +110,7 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
   const stack = shallowRef<readonly ScreenRecord[]>([])
   const alive = shallowRef<readonly ScreenRecord[]>([])
   const tabs = new Map<string, ScreenRecord>()
+  const layers = createBackLayers()
   const components = new Map<string, Component>()
   let nextId = 1
   let appVisible = true
@@ -249,6 +253,7 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
 
   const nav: Navigator = {
     routes: table,
+    layers,
     stack,
     alive,
     top,
@@ -335,6 +340,7 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
         return undefined
       }),
     async backKey() {
+      if (layers.closeTop()) return 'layerClosed'
       const t = top()
       if (!t) return 'exited'
       const e: BackPressEvent = { from: 'backbutton' }
