@@ -8,12 +8,15 @@ import { localFontsPlugin, rpxPlugin } from './build/rpx.ts'
 import { copyPdfAssets } from './build/pdfAssets.ts'
 import { fontFilesPlugin } from './build/iconFont.ts'
 import { offlineServiceWorker } from './build/serviceWorker.ts'
+import { appIcons } from './build/appIcons.ts'
+import { outDirFromWorkingFolder } from './build/outDir.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets(), offlineServiceWorker()],
+  // The worker goes last: it lists the folder once everything else has been written into it.
+  plugins: [outDirFromWorkingFolder(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appIcons(), copyPdfAssets(), offlineServiceWorker()],
   resolve: { alias: { '@': r('./src') } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin(), fontFilesPlugin(r('./node_modules/.cache/folivar-fonts'))] } },
   root: 'src',

@@ -1,15 +1,59 @@
 import type { Plugin } from 'vite'
-import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { generateSW } from 'workbox-build'
+import { join } from 'node:path'
 
-const template = fileURLToPath(new URL('./sw.template.js', import.meta.url))
-// Pre-compressed copies and source maps are never asked for by name; fonts, CMaps and the onboarding animations
-// are fetched on demand and cached then.
-const SKIP = [/\.(br|gz|map)$/, /^pdfjs\/(cmaps|standard_fonts)\//, /^pdfjs\/wasm\/.*\.js$/, /^static\/lottie\//, /^sw\.js$/, /^\.vite\//]
+/** Addresses the worker leaves to the network: the service, the content CDN, the control API, payment pages. */
+export const PASS_THROUGH = ['/api/', '/cdn/', '/__dev/', '/order/', '/h5/', '/pay/']
 
-/** Writes /sw.js for the built app: the shell, the reader page with its chunks, the PDF worker and data, precached. */
+// Pre-compressed copies and source maps are never asked for by name; fonts, CMaps and the onboarding
+// animations are fetched on demand and kept then.
+const IGNORED = ['**/*.{br,gz,map}', 'pdfjs/cmaps/**', 'pdfjs/standard_fonts/**', 'pdfjs/wasm/*.js', 'static/lottie/**', 'sw.js', '.vite/**']
+const DAY = 24 * 60 * 60
+
+/** Writes sw.js into a built app folder: the shell, the reader page and their files precached with revisions. */
+export async function writeServiceWorker(outDir: string): Promise<{ count: number; size: number }> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    globIgnores: IGNORED,
+    swDest: join(outDir, 'sw.js'),
+    mode: 'production',
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    // A new version waits until the app applies it (the update bar) or every page of the old one has gone.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    cacheId: 'folivar',
+    // The PDF library and its worker are well over the default limit; reading offline needs them.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Hashed names are their own revision.
+    dontCacheBustURLsMatching: /^assets\//,
+    // The reader page is opened with its document in the query: one cached page serves them all.
+    ignoreURLParametersMatching: [/.*/],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: PASS_THROUGH.map((p) => new RegExp(`^${p.replace(/[/_]/g, (c) => `\\${c}`)}`)),
+    runtimeCaching: [
+      {
+        urlPattern: /\/pdfjs\/(?:cmaps|standard_fonts)\/|\/pdfjs\/wasm\/[^/]+\.js$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'folivar-pdf-data', expiration: { maxEntries: 400, maxAgeSeconds: 90 * DAY } },
+      },
+      {
+        urlPattern: /\/static\/lottie\//,
+        handler: 'CacheFirst',
+        options: { cacheName: 'folivar-animations', expiration: { maxEntries: 60, maxAgeSeconds: 90 * DAY } },
+      },
+    ],
+  })
+  for (const w of warnings) console.warn(`[service worker] ${w}`)
+  return { count, size }
+}
+
+/**
+ * Writes /sw.js for the built app. It runs after every other writer (the PDF library's data, the pictures, the
+ * icons, the compressed copies), so the precache list is the folder as served.
+ */
 export function offlineServiceWorker(): Plugin {
   let outDir = ''
   return {
@@ -19,22 +63,11 @@ export function offlineServiceWorker(): Plugin {
     configResolved(c) {
       outDir = c.build.outDir
     },
-    writeBundle: {
+    closeBundle: {
       order: 'post',
-      handler() {
-        const files: string[] = []
-        for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
-          if (!entry.isFile()) continue
-          const rel = relative(outDir, join(entry.parentPath, entry.name)).split(sep).join('/')
-          if (SKIP.some((re) => re.test(rel))) continue
-          files.push(rel)
-        }
-        files.sort()
-        const hash = createHash('sha256')
-        for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)))
-        const version = hash.digest('hex').slice(0, 12)
-        const body = readFileSync(template, 'utf8').replace('__VERSION__', version).replace("['__PRECACHE__']", JSON.stringify(files))
-        writeFileSync(join(outDir, 'sw.js'), body)
+      sequential: true,
+      async handler() {
+        await writeServiceWorker(outDir)
       },
     },
   }

@@ -45,6 +45,8 @@ export interface DownloadRunner {
   isRunning(articleId: unknown, kind: RecordKind): boolean
   /** Live percent of a running task: a number, null when the size is unknown, undefined when nothing runs. */
   percent(articleId: unknown, kind: RecordKind): number | null | undefined
+  /** How many downloads are under way. */
+  running(): number
   /**
    * Checks the saved files of an article's record; a file that is gone (evicted storage, an address of an older
    * version) is cleared with its state, and a record left with nothing is removed. Answers the record afterwards.
@@ -116,6 +118,7 @@ export function createDownloadRunner({ files, storage }: RunnerDeps): DownloadRu
     },
     isRunning: (articleId, kind) => tasks.has(keyOf(articleId, kind)),
     percent: (articleId, kind) => progress.get(keyOf(articleId, kind)),
+    running: () => tasks.size,
     async verifyFiles(articleId) {
       const record = findRecord(articleId, storage)
       if (!record) return undefined

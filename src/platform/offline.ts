@@ -1,7 +1,212 @@
+import { shallowReactive } from 'vue'
+
+/** What the app asks to be opened again once a restart into a new version has run its start-up. */
+export interface RestartTarget {
+  /** The tab the screen was reached from. */
+  tab?: string
+  /** The screen on top of it, with its query ("/subPackages/x/x?id=1"). */
+  url?: string
+}
+
+type Container = Pick<ServiceWorkerContainer, 'register' | 'getRegistration' | 'addEventListener' | 'removeEventListener' | 'controller'>
+
+export interface UpdateEnv {
+  container?: Container
+  reload: () => void
+  /** Survives the reload, not the end of the app (the tab's session storage on the web). */
+  session?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+  now?: () => number
+  /** How long a step of activating a version may take before the app goes on without it. */
+  waitMs?: number
+}
+
+export interface AppUpdates {
+  /** True while a new version has been installed and waits to be applied. */
+  readonly state: { waiting: boolean }
+  /** Registers the worker; a failure leaves the app working online as before. */
+  register(): Promise<void>
+  /** Asks for a newer version (at most every few minutes). */
+  check(): void
+  /** Activates the waiting version and reloads into it, keeping `target` for after the restart. */
+  apply(target: RestartTarget): Promise<void>
+  /**
+   * The first thing a start does: when a version waits, it is activated and the page reloaded before any app
+   * code runs; otherwise `start` runs (at once when no worker controls the page).
+   */
+  startOnNewest(start: () => void): void
+  /**
+   * A piece of code the app asked for is gone (a deployment replaced it): reload into the newest version once.
+   * False (and nothing happens) when that was already tried a moment ago.
+   */
+  reloadForMissingCode(target: RestartTarget): Promise<boolean>
+  /** The screen to reopen after this start's start-up, once; undefined when this start is not such a restart. */
+  takeRestartTarget(): RestartTarget | undefined
+}
+
+const TARGET_KEY = 'folivar-sys:restart'
+const CODE_RELOAD_KEY = 'folivar-sys:code-reload'
+const CODE_RELOAD_WINDOW_MS = 60_000
+const CHECK_EVERY_MS = 5 * 60_000
+
+export function createAppUpdates({ container, reload, session, now = () => Date.now(), waitMs = 5000 }: UpdateEnv): AppUpdates {
+  const state = shallowReactive({ waiting: false })
+  let registration: ServiceWorkerRegistration | undefined
+  let lastCheck = -Infinity
+
+  const getRegistration = async () => registration ?? (await container?.getRegistration().catch(() => undefined)) ?? undefined
+
+  function watch(reg: ServiceWorkerRegistration) {
+    registration = reg
+    // A worker installed while another is active is a new version; the very first install is not.
+    const note = () => {
+      if (reg.waiting && reg.active) state.waiting = true
+    }
+    note()
+    reg.addEventListener('updatefound', () => {
+      const w = reg.installing
+      w?.addEventListener('statechange', () => {
+        if (w.state === 'installed') note()
+      })
+    })
+  }
+
+  /** Tells the waiting worker to take over and waits until it has (or a time-out); true when one was waiting. */
+  async function activate(reg: ServiceWorkerRegistration | undefined): Promise<boolean> {
+    const waiting = reg?.waiting
+    if (!waiting) return false
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, waitMs)
+      function done() {
+        clearTimeout(timer)
+        container?.removeEventListener('controllerchange', done)
+        resolve()
+      }
+      container?.addEventListener('controllerchange', done)
+      // A page the old version did not control sees no change of controller: the worker's own state tells.
+      waiting.addEventListener('statechange', () => {
+        if (waiting.state === 'activated' || waiting.state === 'redundant') done()
+      })
+      waiting.postMessage({ type: 'SKIP_WAITING' })
+    })
+    return true
+  }
+
+  const keep = (target: RestartTarget) => {
+    try {
+      session?.setItem(TARGET_KEY, JSON.stringify(target))
+    } catch {
+      // Storage full: the restart opens the home tab only.
+    }
+  }
+
+  return {
+    state,
+    async register() {
+      if (!container) return
+      try {
+        watch(await container.register('./sw.js'))
+      } catch {
+        // No offline copy this time; the app works on as before.
+      }
+    },
+    check() {
+      if (!registration || now() - lastCheck < CHECK_EVERY_MS) return
+      lastCheck = now()
+      registration.update().catch(() => {})
+    },
+    async apply(target) {
+      const reg = await getRegistration()
+      if (!reg?.waiting) return
+      keep(target)
+      await activate(reg)
+      reload()
+    },
+    startOnNewest(start) {
+      if (!container?.controller) return start()
+      void getRegistration().then(async (reg) => {
+        if (reg?.waiting && (await activate(reg))) reload()
+        else start()
+      })
+    },
+    async reloadForMissingCode(target) {
+      const last = Number(session?.getItem(CODE_RELOAD_KEY) ?? '')
+      if (Number.isFinite(last) && last > 0 && now() - last < CODE_RELOAD_WINDOW_MS) return false
+      try {
+        session?.setItem(CODE_RELOAD_KEY, String(now()))
+      } catch {
+        // Without the mark a second failure could reload again; leave it to the navigator's failure instead.
+        return false
+      }
+      keep(target)
+      const reg = await getRegistration()
+      if (reg) {
+        // The new version may not be known yet: ask, and let it install before taking it.
+        await reg.update().catch(() => {})
+        const installing = reg.installing
+        if (installing) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, waitMs)
+            installing.addEventListener('statechange', () => {
+              if (installing.state !== 'installing') {
+                clearTimeout(timer)
+                resolve()
+              }
+            })
+          })
+        }
+        await activate(reg)
+      }
+      reload()
+      return true
+    },
+    takeRestartTarget() {
+      const raw = session?.getItem(TARGET_KEY)
+      if (!raw) return undefined
+      session?.removeItem(TARGET_KEY)
+      try {
+        const t = JSON.parse(raw) as RestartTarget
+        return {
+          tab: typeof t?.tab === 'string' ? t.tab : undefined,
+          url: typeof t?.url === 'string' ? t.url : undefined,
+        }
+      } catch {
+        return undefined
+      }
+    },
+  }
+}
+
+const hasWorkers = import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+
+function sessionStore(): Storage | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
+/** The built app's worker and its updates (none in development). */
+export const appUpdates: AppUpdates = createAppUpdates({
+  container: hasWorkers ? navigator.serviceWorker : undefined,
+  reload: () => location.reload(),
+  session: sessionStore(),
+})
+
 /** Registers the built app's service worker, so the app and the reader page open offline. Not in development. */
 export function registerOfflineCache(): void {
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  navigator.serviceWorker.register('./sw.js').catch(() => {
-    // No offline copy this time; the app works on as before.
-  })
+  void appUpdates.register()
+}
+
+/** The address's `open` parameter (a home-screen shortcut), removed from the address once read. */
+export function takeLaunchShortcut(): string | undefined {
+  if (typeof location === 'undefined') return undefined
+  const params = new URLSearchParams(location.search)
+  const open = params.get('open') ?? undefined
+  if (open !== undefined) {
+    params.delete('open')
+    const rest = params.toString()
+    history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`)
+  }
+  return open
 }

@@ -108,6 +108,8 @@ export function showLoading({ title = '', mask = false }: { title?: string; mask
   }
   kit.showLoadingToast({ message: title, duration: 0, forbidClick: mask })
 }
+/** True while the loading indicator is up (an order being made, a sign-in under way). */
+export const isLoadingShown = (): boolean => loadingShown
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
