@@ -115,10 +115,10 @@ export function createAppUpdates({ container, reload, session, now = () => Date.
       registration.update().catch(() => {})
     },
     async apply(target) {
-      const reg = await getRegistration()
-      if (!reg?.waiting) return
       keep(target)
-      await activate(reg)
+      // A page the old version did not control lets the new one take over at once: then there is nothing
+      // left to activate, only the reload.
+      await activate(await getRegistration())
       reload()
     },
     startOnNewest(start) {
