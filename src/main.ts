@@ -21,6 +21,8 @@ import { openAfterStartup, reloadingOnMissingCode, shortcutTarget } from '@/app/
 appUpdates.startOnNewest(start)
 
 function start(): void {
+  // Read before the navigator takes over the address, so no entry of the history keeps it.
+  const shortcutName = takeLaunchShortcut()
   const nav = createWebNavigator(reloadingOnMissingCode(routes, () => nav, appUpdates, () => network.getStatus().isConnected))
   installNavigator(nav)
   exposeNavigator(nav)
@@ -39,7 +41,7 @@ function start(): void {
 
   // A reload is a fresh start: whatever the address says, the app opens at its entry screen. A restart into a new
   // version, or a home-screen shortcut, then opens its screen on top once the start-up is done.
-  const shortcut = shortcutTarget(takeLaunchShortcut(), () => readLaunch().guest === true)
+  const shortcut = shortcutTarget(shortcutName, () => readLaunch().guest === true)
   openAfterStartup(nav, appUpdates.takeRestartTarget() ?? shortcut)
   life.start()
   void nav.reLaunch(`/${ENTRY_PATH}`)
