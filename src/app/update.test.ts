@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, nextTick, shallowReactive } from 'vue'
+import { createMemoryHistory, createNavigator, type Navigator, type RouteDef } from '@/platform/nav'
+import type { RestartTarget } from '@/platform/offline'
+import { createUpdateFlow, openAfterStartup, reloadingOnMissingCode, restartTarget, shortcutTarget } from './update'
+
+const Dummy = defineComponent({ render: () => null })
+const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({ path, title: path, ownBar: true, package: 'main', component: async () => Dummy, ...extra })
+const ENTRY = 'pages/guide/guide_1/guide_1'
+const HOME = 'pages/index/home/home'
+const SEARCH = 'pages/index/database/database'
+const MINE = 'pages/index/mine/mine'
+const GUIDE = 'pages/guide/guide_2/guide_2'
+const COLLECT = 'subPackages/collect/collect'
+const DOWNLOADS = 'subPackages/myDownload/myDownload'
+const routes = [
+  route(ENTRY, { quit: true }),
+  route(HOME, { tab: 1, quit: true }),
+  route(SEARCH, { tab: 2, quit: true }),
+  route(MINE, { tab: 3, quit: true }),
+  route(GUIDE),
+  route(COLLECT, { package: 'sub' }),
+  route(DOWNLOADS, { package: 'sub' }),
+]
+
+function app(table: RouteDef[] = routes): Navigator {
+  const nav: Navigator = createNavigator({ routes: table, history: createMemoryHistory(), frame: (cb) => cb(), onCreate: (rec) => setTimeout(() => nav.attached(rec), 0) })
+  return nav
+}
+const paths = (nav: Navigator) => nav.stack.value.map((r) => r.url)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('what a restart reopens', () => {
+  it.each([
+    ['a tab alone', [`/${MINE}`], { tab: MINE }],
+    ['a screen over a tab', [`/${MINE}`, `/${COLLECT}?page=2`], { tab: MINE, url: `/${COLLECT}?page=2` }],
+    ['the start-up screen', [`/${ENTRY}`], {}],
+    ['an onboarding screen', [`/${GUIDE}`], {}],
+  ])('%s', async (_name, urls, expected) => {
+    const nav = app()
+    const [first, ...rest] = urls
+    await nav.reLaunch(first!)
+    for (const u of rest) await nav.navigateTo(u, { force: true })
+    expect(restartTarget(nav.stack.value)).toEqual(expected)
+  })
+
+  it.each([
+    ['search', false, { tab: SEARCH }],
+    ['downloads', false, { tab: MINE, url: `/${DOWNLOADS}` }],
+    // The mine tab shows a guest the login dialog by its own rule.
+    ['downloads', true, { tab: MINE }],
+    ['elsewhere', false, undefined],
+    [undefined, false, undefined],
+  ])('the shortcut %s (guest %s)', (name, guest, expected) => {
+    expect(shortcutTarget(name, () => guest)).toEqual(expected)
+  })
+})
+
+describe('opening after the start-up', () => {
+  it('waits for the start-up to reach the home tab, then opens the screen over its tab', async () => {
+    const nav = app()
+    openAfterStartup(nav, { tab: MINE, url: `/${COLLECT}` })
+    await nav.reLaunch(`/${ENTRY}`)
+    expect(paths(nav)).toEqual([`/${ENTRY}`])
+    await nav.reLaunch(`/${HOME}`, { force: true })
+    await vi.waitFor(() => expect(paths(nav)).toEqual([`/${MINE}`, `/${COLLECT}`]))
+  })
+
+  it('a start that goes to onboarding opens nothing more, then or later', async () => {
+    const nav = app()
+    openAfterStartup(nav, { tab: MINE, url: `/${COLLECT}` })
+    await nav.reLaunch(`/${ENTRY}`)
+    await nav.reLaunch(`/${GUIDE}`, { force: true })
+    await nav.reLaunch(`/${HOME}`, { force: true })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(paths(nav)).toEqual([`/${HOME}`])
+  })
+})
+
+describe('a screen whose code is gone', () => {
+  it.each([
+    ['online: reloads with the screen over the tab it was asked from', true, [{ tab: HOME, url: `/${COLLECT}` }]],
+    ['offline: nothing reloads (the code may come back with the network)', false, []],
+  ])('%s, and the navigator still reports the failure', async (_name, online, calls) => {
+    const reload = vi.fn(async (_target: RestartTarget) => true)
+    const holder: { nav?: Navigator } = {}
+    const table = reloadingOnMissingCode(
+      routes.map((r) => (r.path === COLLECT ? { ...r, component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) } : r)),
+      () => holder.nav,
+      { reloadForMissingCode: reload },
+      () => online,
+    )
+    const nav = (holder.nav = app(table))
+    await nav.reLaunch(`/${HOME}`)
+    const result = await nav.navigateTo(`/${COLLECT}`, { force: true })
+    expect(result).toMatchObject({ type: 'loadFailed' })
+    expect(reload.mock.calls.map((c) => c[0])).toEqual(calls)
+  })
+})
+
+describe('the update bar', () => {
+  function flowWith(busy: { value: boolean }) {
+    const state = shallowReactive({ waiting: false })
+    const apply = vi.fn(async () => {})
+    const nav = { stack: { value: [] } } as unknown as Pick<Navigator, 'stack'>
+    const flow = createUpdateFlow({ updates: { state, apply }, nav, busy: () => busy.value, pollMs: 100 })
+    return { state, apply, flow }
+  }
+
+  it('shows while a version waits and nothing is under way', async () => {
+    vi.useFakeTimers()
+    const busy = { value: true }
+    const { state, flow } = flowWith(busy)
+    expect(flow.visible.value).toBe(false)
+    state.waiting = true
+    await nextTick()
+    expect(flow.visible.value).toBe(false)
+    busy.value = false
+    vi.advanceTimersByTime(100)
+    expect(flow.visible.value).toBe(true)
+  })
+
+  it('更新 during a purchase or a download waits for its end, then restarts once', async () => {
+    vi.useFakeTimers()
+    const busy = { value: false }
+    const { state, apply, flow } = flowWith(busy)
+    state.waiting = true
+    await nextTick()
+    busy.value = true
+    const done = flow.apply()
+    void flow.apply()
+    vi.advanceTimersByTime(1000)
+    await Promise.resolve()
+    expect(apply).not.toHaveBeenCalled()
+    busy.value = false
+    vi.advanceTimersByTime(100)
+    await done
+    expect(apply).toHaveBeenCalledTimes(1)
+  })
+})
