@@ -105,6 +105,10 @@ test('a non-member takes the coupon, buys the lifetime plan with Alipay and land
 })
 
 test('WeChat Pay: the hidden load carries the configured Referer; confirming on the page pays', async ({ page, request }) => {
+  const consoleErrors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text())
+  })
   await noCoupon(request)
   const token = await signIn(page, request)
   await openVipCenter(page)
@@ -124,6 +128,8 @@ test('WeChat Pay: the hidden load carries the configured Referer; confirming on 
   expect((await orders(request))[0]).toMatchObject({ payType: 'wxpayh5', source: 'homePage', couponId: 0 })
   expect((await dev<Events>(request, 'events?key=vip_pay_click_wx')).userEvents).toHaveLength(1)
   expect((await api<{ items: unknown[] }>(request, '/api/order?page=1&size=10', token)).items).toHaveLength(1)
+  // The pay page runs no script and its frame has no right to: nothing is blocked, nothing logged.
+  expect(consoleErrors).toEqual([])
 })
 
 test('WeChat Pay cancelled: exactly 17 status requests, nothing shown', async ({ page, request }) => {

@@ -62,6 +62,15 @@ describe('app updates', () => {
     expect(updates.state.waiting).toBe(false)
   })
 
+  it('drops the copies the earlier worker left, and nothing else', async () => {
+    const names = ['folivar-0123456789ab', 'folivar-precache-v2-http://127.0.0.1/', 'folivar-pdf-data', 'other-0123456789ab']
+    const caches = { keys: async () => [...names], delete: vi.fn(async (k: string) => names.splice(names.indexOf(k), 1).length > 0) }
+    const reg = fakeRegistration({ active: true })
+    const updates = createAppUpdates({ container: setup(reg).container as unknown as UpdateEnv['container'], reload: () => {}, caches })
+    await updates.register()
+    expect(caches.delete.mock.calls).toEqual([['folivar-0123456789ab']])
+  })
+
   it.each([
     ['the very first install', false, false],
     ['a version installed while another is active', true, true],

@@ -18,6 +18,8 @@ export interface UpdateEnv {
   now?: () => number
   /** How long a step of activating a version may take before the app goes on without it. */
   waitMs?: number
+  /** The page's cache storage, where the earlier hand-made worker left its copies. */
+  caches?: Pick<CacheStorage, 'keys' | 'delete'>
 }
 
 export interface AppUpdates {
@@ -48,7 +50,10 @@ const CODE_RELOAD_KEY = 'folivar-sys:code-reload'
 const CODE_RELOAD_WINDOW_MS = 60_000
 const CHECK_EVERY_MS = 5 * 60_000
 
-export function createAppUpdates({ container, reload, session, now = () => Date.now(), waitMs = 5000 }: UpdateEnv): AppUpdates {
+/** The caches of the worker before this one ("folivar-" and a 12-digit version), which no worker clears. */
+const OLD_CACHE = /^folivar-[0-9a-f]{12}$/
+
+export function createAppUpdates({ container, reload, session, now = () => Date.now(), waitMs = 5000, caches }: UpdateEnv): AppUpdates {
   const state = shallowReactive({ waiting: false })
   let registration: ServiceWorkerRegistration | undefined
   let lastCheck = -Infinity
@@ -107,6 +112,12 @@ export function createAppUpdates({ container, reload, session, now = () => Date.
         watch(await container.register('./sw.js'))
       } catch {
         // No offline copy this time; the app works on as before.
+        return
+      }
+      try {
+        for (const key of await caches?.keys() ?? []) if (OLD_CACHE.test(key)) await caches?.delete(key)
+      } catch {
+        // They stay until the browser clears them.
       }
     },
     check() {
@@ -191,6 +202,7 @@ export const appUpdates: AppUpdates = createAppUpdates({
   container: hasWorkers ? navigator.serviceWorker : undefined,
   reload: () => location.reload(),
   session: sessionStore(),
+  caches: hasWorkers && typeof caches !== 'undefined' ? caches : undefined,
 })
 
 /** Registers the built app's service worker, so the app and the reader page open offline. Not in development. */
