@@ -2,6 +2,7 @@ import { chromium, expect, test, type APIRequestContext, type Page } from '@play
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { dev, seedStorage } from './helpers'
 
 interface ManifestIcon {
   src: string
@@ -55,3 +56,37 @@ async function checkInstallable(page: Page, request: APIRequestContext, baseURL:
   }
   expect(errors).toEqual([])
 }
+
+test.describe('home-screen shortcuts', () => {
+  const HOME = 'pages/index/home/home'
+  const SEARCH = 'pages/index/database/database'
+  const MINE = 'pages/index/mine/mine'
+  const DOWNLOADS = 'subPackages/myDownload/myDownload'
+  const stackOf = (page: Page) => page.evaluate(() => (window as unknown as { __nav: { stack: { value: { route: { path: string } }[] } } }).__nav.stack.value.map((r) => r.route.path))
+  const launchCalls = async (request: APIRequestContext) => (await dev<unknown[]>(request, 'requests?path=api/launch')).length
+  const cases = [
+    { name: '搜索 opens the search tab', open: 'search', phone: null, stack: [SEARCH], dialog: false },
+    { name: '我的下载 opens the list over the mine tab', open: 'downloads', phone: '13800002420', stack: [MINE, DOWNLOADS], dialog: false },
+    { name: '我的下载 for a guest on a first start: the mine tab with its login dialog', open: 'downloads', phone: null, stack: [MINE], dialog: true },
+  ]
+  for (const c of cases) {
+    test(`${c.name}, after the start-up as on every start`, async ({ page, request }) => {
+      if (c.phone) {
+        const { token } = await dev<{ token: string }>(request, 'user', { phone: c.phone })
+        await seedStorage(page, { Token: token, launch: { guest: false, token, config: {} }, guideIsComplete: true })
+      } else {
+        await seedStorage(page, { guideIsComplete: true })
+      }
+      const before = await launchCalls(request)
+      await page.goto(`/?open=${c.open}`)
+      await expect.poll(() => stackOf(page), { timeout: 20_000 }).toEqual(c.stack)
+      // The start-up ran whole first (a finished onboarding makes two launch calls).
+      expect(await launchCalls(request)).toBe(before + 2)
+      expect(new URL(page.url()).search).toBe('')
+      if (c.dialog) await expect(page.locator(`.fv-screen[data-route="${MINE}"] [data-login-dialog]`)).toBeVisible()
+      // A later reload is a plain start again.
+      await page.reload()
+      await expect.poll(() => stackOf(page).catch(() => []), { timeout: 20_000 }).toEqual([HOME])
+    })
+  }
+})

@@ -41,8 +41,8 @@ function start(): void {
 
   // A reload is a fresh start: whatever the address says, the app opens at its entry screen. A restart into a new
   // version, or a home-screen shortcut, then opens its screen on top once the start-up is done.
-  const shortcut = shortcutTarget(shortcutName, () => readLaunch().guest === true)
-  openAfterStartup(nav, appUpdates.takeRestartTarget() ?? shortcut)
+  const restart = appUpdates.takeRestartTarget()
+  openAfterStartup(nav, restart ?? (() => shortcutTarget(shortcutName, () => readLaunch().guest === true)))
   life.start()
   void nav.reLaunch(`/${ENTRY_PATH}`)
 

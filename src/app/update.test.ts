@@ -69,6 +69,16 @@ describe('opening after the start-up', () => {
     await vi.waitFor(() => expect(paths(nav)).toEqual([`/${MINE}`, `/${COLLECT}`]))
   })
 
+  it('asks a lazy target only once the start-up is done (what it stored decides the guard)', async () => {
+    const nav = app()
+    let guest = false
+    openAfterStartup(nav, () => shortcutTarget('downloads', () => guest))
+    await nav.reLaunch(`/${ENTRY}`)
+    guest = true
+    await nav.reLaunch(`/${HOME}`, { force: true })
+    await vi.waitFor(() => expect(paths(nav)).toEqual([`/${MINE}`]))
+  })
+
   it('a start that goes to onboarding opens nothing more, then or later', async () => {
     const nav = app()
     openAfterStartup(nav, { tab: MINE, url: `/${COLLECT}` })

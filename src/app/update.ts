@@ -34,16 +34,19 @@ export function shortcutTarget(name: string | undefined, isGuest: () => boolean)
  * Opens a target once the start-up has handed over to the home tab: an addition after the start, never in its
  * place. A start that goes to onboarding drops it.
  */
-export function openAfterStartup(nav: Navigator, target: RestartTarget | undefined): void {
-  if (!target || (!target.tab && !target.url)) return
+export function openAfterStartup(nav: Navigator, target: RestartTarget | undefined | (() => RestartTarget | undefined)): void {
+  if (!target) return
   const stop = watch(nav.stack, (stack) => {
     const top = stack[stack.length - 1]
     if (!top || top.route.path === ENTRY_PATH) return
     stop()
     if (top.route.path !== HOME_PATH || stack.length !== 1) return
+    // A guard is asked now, with what the start-up has stored (a first start learns only then who the user is).
+    const t = typeof target === 'function' ? target() : target
+    if (!t) return
     void (async () => {
-      if (target.tab && target.tab !== HOME_PATH && nav.routes.get(target.tab)?.tab) await nav.switchTab(`/${target.tab}`, { force: true })
-      if (target.url) await nav.navigateTo(target.url, { force: true })
+      if (t.tab && t.tab !== HOME_PATH && nav.routes.get(t.tab)?.tab) await nav.switchTab(`/${t.tab}`, { force: true })
+      if (t.url) await nav.navigateTo(t.url, { force: true })
     })()
   })
 }
