@@ -6,7 +6,7 @@ import { blobToBase64, dataPath } from './files'
 
 export interface NativeShareDeps {
   share: Pick<SharePlugin, 'share'>
-  fs: Pick<FilesystemPlugin, 'writeFile' | 'copy'>
+  fs: Pick<FilesystemPlugin, 'writeFile' | 'copy' | 'deleteFile'>
   /** Bytes behind a temporary file or an address (saved files are copied on the device instead). */
   readFile(path: string): Promise<Blob | undefined>
 }
@@ -29,6 +29,8 @@ export function createNativeFileShare(deps: NativeShareDeps): FileSharePlugin {
   async function copyOf(filePath: string, name: string | undefined): Promise<string | undefined> {
     if (filePath.startsWith(SAVED_PREFIX)) {
       const to = `${SHARE_DIR}/${shareFileName(filePath, name, 'application/pdf')}`
+      // A copy of an earlier share may be there under the same name; a copy does not replace it everywhere.
+      await deps.fs.deleteFile({ path: to, directory: Directory.Cache }).catch(() => {})
       const { uri } = await deps.fs.copy({ from: dataPath(filePath), directory: Directory.Data, to, toDirectory: Directory.Cache })
       return uri
     }
