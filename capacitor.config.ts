@@ -29,7 +29,11 @@ const config: CapacitorConfig = {
     allowNavigation: [...new Set(service.map((u) => u.host))],
     ...(plainHttp ? { cleartext: true } : {}),
   },
-  ...(plainHttp ? { android: { allowMixedContent: true } } : {}),
+  android: {
+    // The page starts below the status bar on every Android, also where the system draws apps edge to edge.
+    adjustMarginsForEdgeToEdge: 'auto',
+    ...(plainHttp ? { allowMixedContent: true } : {}),
+  },
 }
 
 export default config
