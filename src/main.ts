@@ -5,7 +5,7 @@ import App from './App.vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
-import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
+import { exposeNavigator, loadNativeShell, webShell, whenIdle, type Shell } from '@/platform/web'
 import { network, preloadUiKit, stats, storage } from '@/platform'
 import { appUpdates, registerOfflineCache, takeLaunchShortcut } from '@/platform/offline'
 import { StorageKeys } from '@/config/storageKeys'
@@ -17,17 +17,20 @@ import { readLaunch } from '@/config/config'
 import { installApp } from '@/app/install'
 import { openAfterStartup, reloadingOnMissingCode, shortcutTarget } from '@/app/update'
 
-// A version that waits is taken before any of the app runs, so this start is already the new one.
-appUpdates.startOnNewest(start)
+// Inside the phone app the shell's services load first; a browser first takes a version that waits, before any
+// of the app runs, so this start is already the new one.
+const native = loadNativeShell()
+if (native) void native.then(startApp)
+else appUpdates.startOnNewest(() => startApp(webShell))
 
-function start(): void {
+function startApp(shell: Shell): void {
   // Read before the navigator takes over the address, so no entry of the history keeps it.
   const shortcutName = takeLaunchShortcut()
-  const nav = createWebNavigator(reloadingOnMissingCode(routes, () => nav, appUpdates, () => network.getStatus().isConnected))
+  const nav = shell.createNavigator(reloadingOnMissingCode(routes, () => nav, appUpdates, () => network.getStatus().isConnected))
   installNavigator(nav)
   exposeNavigator(nav)
 
-  const life = createWebLifecycle()
+  const life = shell.createLifecycle()
   life.onShow(() => nav.setAppVisible(true))
   life.onHide(() => nav.setAppVisible(false))
 
@@ -36,8 +39,11 @@ function start(): void {
   installApp(app, life)
   if (DEV_SERVICE_CALLS) void stats.connect(BASE_URL)
   app.mount('#app')
-  registerOfflineCache()
-  life.onShow(() => appUpdates.check())
+  // The shell's pages ship inside the app and its saved files live on the device: no worker in between.
+  if (shell === webShell) {
+    registerOfflineCache()
+    life.onShow(() => appUpdates.check())
+  }
 
   // A reload is a fresh start: whatever the address says, the app opens at its entry screen. A restart into a new
   // version, or a home-screen shortcut, then opens its screen on top once the start-up is done.
