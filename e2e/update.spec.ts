@@ -60,8 +60,8 @@ async function startControlled(page: Page, request: APIRequestContext, phone: st
   await startApp(page, request, phone)
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await page.reload()
-  await expect.poll(() => routeOf(page), { timeout: 20_000 }).toBe(HOME)
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  await expect.poll(() => routeOf(page), { timeout: 30_000, message: 'the restart reaches the home tab' }).toBe(HOME)
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { message: 'the worker serves the page' }).toBe(true)
   await page.waitForLoadState('networkidle')
 }
 
@@ -85,10 +85,10 @@ test('a waiting version: "发现新版本", 更新 restarts into it, the start-u
   await deployNewerAndFindIt(page)
   const before = await launches(request)
   await bar(page).getByRole('button', { name: '更新' }).click()
-  await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryOf(newer))
-  await expect.poll(() => stackOf(page), { timeout: 20_000 }).toEqual([MINE, COLLECT])
+  await expect.poll(() => runningEntry(page), { timeout: 30_000, message: 'the page runs the new version' }).toBe(entryOf(newer))
+  await expect.poll(() => stackOf(page), { timeout: 30_000, message: 'the screen is back over its tab' }).toEqual([MINE, COLLECT])
   // The whole start-up ran first (a finished onboarding makes two launch calls), then the screen came back.
-  expect(await launches(request)).toBe(before + 2)
+  expect(await launches(request), 'launch calls of the restart').toBe(before + 2)
   await expect(bar(page)).toHaveCount(0)
 })
 

@@ -7,7 +7,7 @@ import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
 import { exposeNavigator, loadNativeShell, webShell, whenIdle, type Shell } from '@/platform/web'
 import { network, preloadUiKit, stats, storage } from '@/platform'
-import { appUpdates, registerOfflineCache, takeLaunchShortcut } from '@/platform/offline'
+import { appUpdates, registerOfflineCache, restartPending, takeLaunchShortcut } from '@/platform/offline'
 import { StorageKeys } from '@/config/storageKeys'
 import { appStartup } from '@/pages/guide/guide_1/startup'
 import { routes } from '@/app/pages'
@@ -15,7 +15,6 @@ import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
 import { BASE_URL, DEV_SERVICE_CALLS } from '@/config/settings'
 import { readLaunch } from '@/config/config'
 import { installApp } from '@/app/install'
-import { openAfterStartup, reloadingOnMissingCode, shortcutTarget } from '@/app/update'
 
 // Inside the phone app the shell's services load first; a browser first takes a version that waits, before any
 // of the app runs, so this start is already the new one.
@@ -26,7 +25,7 @@ else appUpdates.startOnNewest(() => startApp(webShell))
 function startApp(shell: Shell): void {
   // Read before the navigator takes over the address, so no entry of the history keeps it.
   const shortcutName = takeLaunchShortcut()
-  const nav = shell.createNavigator(reloadingOnMissingCode(routes, () => nav, appUpdates, () => network.getStatus().isConnected))
+  const nav = shell.createNavigator(routes)
   installNavigator(nav)
   exposeNavigator(nav)
 
@@ -42,13 +41,15 @@ function startApp(shell: Shell): void {
   // The shell's pages ship inside the app and its saved files live on the device: no worker in between.
   if (shell === webShell) {
     registerOfflineCache()
-    life.onShow(() => appUpdates.check())
+    // With the update code, just after the start: a screen whose code a deployment removed reloads into the new version.
+    void import('@/app/restart').then((m) => m.reloadOnLoadFailure(nav, appUpdates, () => network.getStatus().isConnected))
   }
 
   // A reload is a fresh start: whatever the address says, the app opens at its entry screen. A restart into a new
   // version, or a home-screen shortcut, then opens its screen on top once the start-up is done.
-  const restart = appUpdates.takeRestartTarget()
-  openAfterStartup(nav, restart ?? (() => shortcutTarget(shortcutName, () => readLaunch().guest === true)))
+  if (restartPending() || shortcutName) {
+    void import('@/app/update').then((m) => m.openAfterStartup(nav, m.takeRestartTarget() ?? (() => m.shortcutTarget(shortcutName, () => readLaunch().guest === true))))
+  }
   life.start()
   void nav.reLaunch(`/${ENTRY_PATH}`)
 

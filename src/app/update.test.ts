@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, shallowReactive } from 'vue'
 import { createMemoryHistory, createNavigator, type Navigator, type RouteDef } from '@/platform/nav'
 import type { RestartTarget } from '@/platform/offline'
-import { createUpdateFlow, openAfterStartup, reloadingOnMissingCode, restartTarget, shortcutTarget } from './update'
+import { openAfterStartup, shortcutTarget } from './update'
+import { reloadOnLoadFailure } from './restart'
+import { createUpdateFlow, restartTarget } from './updateFlow'
 
 const Dummy = defineComponent({ render: () => null })
 const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({ path, title: path, ownBar: true, package: 'main', component: async () => Dummy, ...extra })
@@ -79,6 +81,14 @@ describe('opening after the start-up', () => {
     await vi.waitFor(() => expect(paths(nav)).toEqual([`/${MINE}`]))
   })
 
+  it('code that comes after the start-up is done still opens the target', async () => {
+    const nav = app()
+    await nav.reLaunch(`/${ENTRY}`)
+    await nav.reLaunch(`/${HOME}`, { force: true })
+    openAfterStartup(nav, { tab: SEARCH })
+    await vi.waitFor(() => expect(paths(nav)).toEqual([`/${SEARCH}`]))
+  })
+
   it('a start that goes to onboarding opens nothing more, then or later', async () => {
     const nav = app()
     openAfterStartup(nav, { tab: MINE, url: `/${COLLECT}` })
@@ -91,23 +101,29 @@ describe('opening after the start-up', () => {
 })
 
 describe('a screen whose code is gone', () => {
+  const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+  const table = routes.map((r) => (r.path === COLLECT || r.path === SEARCH ? { ...r, component: gone } : r))
+
   it.each([
-    ['online: reloads with the screen over the tab it was asked from', true, [{ tab: HOME, url: `/${COLLECT}` }]],
-    ['offline: nothing reloads (the code may come back with the network)', false, []],
-  ])('%s, and the navigator still reports the failure', async (_name, online, calls) => {
+    ['online: reloads to reopen the screen, query kept, over the tab it was asked from', true, 'navigateTo', `/${COLLECT}?page=2`, [{ tab: MINE, url: `/${COLLECT}?page=2` }]],
+    ['a tab of its own', true, 'switchTab', `/${SEARCH}`, [{ tab: SEARCH }]],
+    ['offline: nothing reloads (the code may come back with the network)', false, 'navigateTo', `/${COLLECT}`, []],
+  ] as const)('%s; the caller still gets the failure', async (_name, online, kind, url, calls) => {
     const reload = vi.fn(async (_target: RestartTarget) => true)
-    const holder: { nav?: Navigator } = {}
-    const table = reloadingOnMissingCode(
-      routes.map((r) => (r.path === COLLECT ? { ...r, component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) } : r)),
-      () => holder.nav,
-      { reloadForMissingCode: reload },
-      () => online,
-    )
-    const nav = (holder.nav = app(table))
-    await nav.reLaunch(`/${HOME}`)
-    const result = await nav.navigateTo(`/${COLLECT}`, { force: true })
-    expect(result).toMatchObject({ type: 'loadFailed' })
+    const nav = app(table)
+    reloadOnLoadFailure(nav, { reloadForMissingCode: reload }, () => online)
+    await nav.reLaunch(`/${MINE}`)
+    expect(await nav[kind](url, { force: true })).toMatchObject({ type: 'loadFailed' })
     expect(reload.mock.calls.map((c) => c[0])).toEqual(calls)
+  })
+
+  it('other failures reload nothing', async () => {
+    const reload = vi.fn(async (_target: RestartTarget) => true)
+    const nav = app(table)
+    reloadOnLoadFailure(nav, { reloadForMissingCode: reload }, () => true)
+    await nav.reLaunch(`/${MINE}`)
+    expect(await nav.navigateTo('/nowhere')).toMatchObject({ type: 'unknownRoute' })
+    expect(reload).not.toHaveBeenCalled()
   })
 })
 

@@ -1,4 +1,7 @@
 import { shallowReactive } from 'vue'
+import type { AppUpdates } from './updates'
+
+export type { AppUpdates } from './updates'
 
 /** What the app asks to be opened again once a restart into a new version has run its start-up. */
 export interface RestartTarget {
@@ -8,188 +11,13 @@ export interface RestartTarget {
   url?: string
 }
 
-type Container = Pick<ServiceWorkerContainer, 'register' | 'getRegistration' | 'addEventListener' | 'removeEventListener' | 'controller'>
-
-export interface UpdateEnv {
-  container?: Container
-  reload: () => void
-  /** Survives the reload, not the end of the app (the tab's session storage on the web). */
-  session?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
-  now?: () => number
-  /** How long a step of activating a version may take before the app goes on without it. */
-  waitMs?: number
-  /** The page's cache storage, where the earlier hand-made worker left its copies. */
-  caches?: Pick<CacheStorage, 'keys' | 'delete'>
-}
-
-export interface AppUpdates {
-  /** True while a new version has been installed and waits to be applied. */
-  readonly state: { waiting: boolean }
-  /** Registers the worker; a failure leaves the app working online as before. */
-  register(): Promise<void>
-  /** Asks for a newer version (at most every few minutes). */
-  check(): void
-  /** Activates the waiting version and reloads into it, keeping `target` for after the restart. */
-  apply(target: RestartTarget): Promise<void>
-  /**
-   * The first thing a start does: when a version waits, it is activated and the page reloaded before any app
-   * code runs; otherwise `start` runs (at once when no worker controls the page).
-   */
-  startOnNewest(start: () => void): void
-  /**
-   * A piece of code the app asked for is gone (a deployment replaced it): reload into the newest version once.
-   * False (and nothing happens) when that was already tried a moment ago.
-   */
-  reloadForMissingCode(target: RestartTarget): Promise<boolean>
-  /** The screen to reopen after this start's start-up, once; undefined when this start is not such a restart. */
-  takeRestartTarget(): RestartTarget | undefined
-}
-
-const TARGET_KEY = 'folivar-sys:restart'
-const CODE_RELOAD_KEY = 'folivar-sys:code-reload'
-const CODE_RELOAD_WINDOW_MS = 60_000
-const CHECK_EVERY_MS = 5 * 60_000
-
-/** The caches of the worker before this one ("folivar-" and a 12-digit version), which no worker clears. */
-const OLD_CACHE = /^folivar-[0-9a-f]{12}$/
-
-export function createAppUpdates({ container, reload, session, now = () => Date.now(), waitMs = 5000, caches }: UpdateEnv): AppUpdates {
-  const state = shallowReactive({ waiting: false })
-  let registration: ServiceWorkerRegistration | undefined
-  let lastCheck = -Infinity
-
-  const getRegistration = async () => registration ?? (await container?.getRegistration().catch(() => undefined)) ?? undefined
-
-  function watch(reg: ServiceWorkerRegistration) {
-    registration = reg
-    // A worker installed while another is active is a new version; the very first install is not.
-    const note = () => {
-      if (reg.waiting && reg.active) state.waiting = true
-    }
-    note()
-    reg.addEventListener('updatefound', () => {
-      const w = reg.installing
-      w?.addEventListener('statechange', () => {
-        if (w.state === 'installed') note()
-      })
-    })
-  }
-
-  /** Tells the waiting worker to take over and waits until it has (or a time-out); true when one was waiting. */
-  async function activate(reg: ServiceWorkerRegistration | undefined): Promise<boolean> {
-    const waiting = reg?.waiting
-    if (!waiting) return false
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(done, waitMs)
-      function done() {
-        clearTimeout(timer)
-        container?.removeEventListener('controllerchange', done)
-        resolve()
-      }
-      container?.addEventListener('controllerchange', done)
-      // A page the old version did not control sees no change of controller: the worker's own state tells.
-      waiting.addEventListener('statechange', () => {
-        if (waiting.state === 'activated' || waiting.state === 'redundant') done()
-      })
-      waiting.postMessage({ type: 'SKIP_WAITING' })
-    })
-    return true
-  }
-
-  const keep = (target: RestartTarget) => {
-    try {
-      session?.setItem(TARGET_KEY, JSON.stringify(target))
-    } catch {
-      // Storage full: the restart opens the home tab only.
-    }
-  }
-
-  return {
-    state,
-    async register() {
-      if (!container) return
-      try {
-        watch(await container.register('./sw.js'))
-      } catch {
-        // No offline copy this time; the app works on as before.
-        return
-      }
-      try {
-        for (const key of await caches?.keys() ?? []) if (OLD_CACHE.test(key)) await caches?.delete(key)
-      } catch {
-        // They stay until the browser clears them.
-      }
-    },
-    check() {
-      if (!registration || now() - lastCheck < CHECK_EVERY_MS) return
-      lastCheck = now()
-      registration.update().catch(() => {})
-    },
-    async apply(target) {
-      keep(target)
-      // A page the old version did not control lets the new one take over at once: then there is nothing
-      // left to activate, only the reload.
-      await activate(await getRegistration())
-      reload()
-    },
-    startOnNewest(start) {
-      if (!container?.controller) return start()
-      void getRegistration().then(async (reg) => {
-        if (reg?.waiting && (await activate(reg))) reload()
-        else start()
-      })
-    },
-    async reloadForMissingCode(target) {
-      const last = Number(session?.getItem(CODE_RELOAD_KEY) ?? '')
-      if (Number.isFinite(last) && last > 0 && now() - last < CODE_RELOAD_WINDOW_MS) return false
-      try {
-        session?.setItem(CODE_RELOAD_KEY, String(now()))
-      } catch {
-        // Without the mark a second failure could reload again; leave it to the navigator's failure instead.
-        return false
-      }
-      keep(target)
-      const reg = await getRegistration()
-      if (reg) {
-        // The new version may not be known yet: ask, and let it install before taking it.
-        await reg.update().catch(() => {})
-        const installing = reg.installing
-        if (installing) {
-          await new Promise<void>((resolve) => {
-            const timer = setTimeout(resolve, waitMs)
-            installing.addEventListener('statechange', () => {
-              if (installing.state !== 'installing') {
-                clearTimeout(timer)
-                resolve()
-              }
-            })
-          })
-        }
-        await activate(reg)
-      }
-      reload()
-      return true
-    },
-    takeRestartTarget() {
-      const raw = session?.getItem(TARGET_KEY)
-      if (!raw) return undefined
-      session?.removeItem(TARGET_KEY)
-      try {
-        const t = JSON.parse(raw) as RestartTarget
-        return {
-          tab: typeof t?.tab === 'string' ? t.tab : undefined,
-          url: typeof t?.url === 'string' ? t.url : undefined,
-        }
-      } catch {
-        return undefined
-      }
-    },
-  }
-}
+/** Session key of the restart target; read at every start, so it lives here rather than in the update code. */
+export const TARGET_KEY = 'folivar-sys:restart'
 
 const hasWorkers = import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 
-function sessionStore(): Storage | undefined {
+/** The tab's session storage, when the page may use it. */
+export function sessionStore(): Storage | undefined {
   try {
     return typeof sessionStorage === 'undefined' ? undefined : sessionStorage
   } catch {
@@ -197,28 +25,45 @@ function sessionStore(): Storage | undefined {
   }
 }
 
+const state = shallowReactive({ waiting: false })
+let loaded: Promise<AppUpdates> | undefined
+// The update code loads with the worker's registration, after the first screen, and stays.
+const load = () =>
+  (loaded ??= import('./updates').then((m) =>
+    m.createAppUpdates({
+      container: hasWorkers ? navigator.serviceWorker : undefined,
+      reload: () => location.reload(),
+      session: sessionStore(),
+      caches: hasWorkers && typeof caches !== 'undefined' ? caches : undefined,
+      state,
+    }),
+  ))
+
 /** The built app's worker and its updates (none in development). */
-export const appUpdates: AppUpdates = createAppUpdates({
-  container: hasWorkers ? navigator.serviceWorker : undefined,
-  reload: () => location.reload(),
-  session: sessionStore(),
-  caches: hasWorkers && typeof caches !== 'undefined' ? caches : undefined,
-})
+export const appUpdates: Omit<AppUpdates, 'check'> = {
+  state,
+  register: () => (hasWorkers ? load().then((u) => u.register(), () => {}) : Promise.resolve()),
+  apply: (target) => load().then((u) => u.apply(target)),
+  startOnNewest(start) {
+    // Without a worker in charge nothing can be waiting for this page: start at once.
+    if (!hasWorkers || !navigator.serviceWorker.controller) return start()
+    load().then((u) => u.startOnNewest(start), start)
+  },
+  // Loaded at start with the registration; where no worker can run, a gone screen is a plain failure.
+  reloadForMissingCode: (target) => (loaded ? loaded.then((u) => u.reloadForMissingCode(target)) : Promise.resolve(false)),
+}
+
+/** True when this start is a restart that left a screen to reopen (read, with the update code, by `takeRestartTarget`). */
+export const restartPending = (): boolean => !!sessionStore()?.getItem(TARGET_KEY)
 
 /** Registers the built app's service worker, so the app and the reader page open offline. Not in development. */
 export function registerOfflineCache(): void {
   void appUpdates.register()
 }
 
-/** The address's `open` parameter (a home-screen shortcut), removed from the address once read. */
+/** The address's `open` parameter (a home-screen shortcut's address has nothing else), removed once read. */
 export function takeLaunchShortcut(): string | undefined {
-  if (typeof location === 'undefined') return undefined
-  const params = new URLSearchParams(location.search)
-  const open = params.get('open') ?? undefined
-  if (open !== undefined) {
-    params.delete('open')
-    const rest = params.toString()
-    history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`)
-  }
+  const open = typeof location === 'undefined' ? undefined : /[?&]open=([\w-]+)/.exec(location.search)?.[1]
+  if (open) history.replaceState(history.state, '', location.pathname + location.hash)
   return open
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAppUpdates, type UpdateEnv } from './offline'
+import { createAppUpdates, takeRestartTarget, type UpdateEnv } from './updates'
 
 /** A worker that records what it was told and changes state when the test says so. */
 function fakeWorker(state: ServiceWorkerState = 'installed') {
@@ -111,12 +111,12 @@ describe('app updates', () => {
 
   it('applying keeps the screen for after the restart, once; a worker that never answers still ends in the reload', async () => {
     const waiting = fakeWorker()
-    const { updates, reload } = setup(fakeRegistration({ waiting, active: true }))
+    const { updates, reload, session } = setup(fakeRegistration({ waiting, active: true }))
     await updates.apply({ tab: 'pages/index/mine/mine', url: '/subPackages/collect/collect' })
     expect(waiting.posted).toEqual([{ type: 'SKIP_WAITING' }])
     expect(reload).toHaveBeenCalledTimes(1)
-    expect(updates.takeRestartTarget()).toEqual({ tab: 'pages/index/mine/mine', url: '/subPackages/collect/collect' })
-    expect(updates.takeRestartTarget()).toBeUndefined()
+    expect(takeRestartTarget(session)).toEqual({ tab: 'pages/index/mine/mine', url: '/subPackages/collect/collect' })
+    expect(takeRestartTarget(session)).toBeUndefined()
   })
 
   it('missing code reloads once in a while, not again at once, and takes a version that finished installing', async () => {
