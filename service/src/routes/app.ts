@@ -10,6 +10,26 @@ export const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
   "connect-src 'self' blob:; worker-src 'self' blob:; frame-src 'self'; object-src 'none'; base-uri 'none'"
 
+/**
+ * The app shell is framed by nobody; its other pages (the reader page, which the app frames) by the app alone.
+ * Said in headers: browsers ignore frame-ancestors in a meta tag.
+ */
+const framing = (path: string) =>
+  path === 'index.html'
+    ? { csp: `${APP_CSP}; frame-ancestors 'none'`, xfo: 'DENY' }
+    : { csp: `${APP_CSP}; frame-ancestors 'self'`, xfo: 'SAMEORIGIN' }
+
+/** Built assets whose names carry a content hash ("index-B2x9_aQf.js") never change under their name. */
+const HASHED_ASSET = /^assets\/(?:.*\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9.]+$/
+/** Fetched fresh each time (revalidated): they name everything else. */
+const ENTRY_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+
+function cacheControlOf(path: string, isHtml: boolean): string {
+  if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable'
+  if (isHtml || ENTRY_FILES.has(path)) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
 const API_PREFIXES = ['api/', 'order/', '__dev/', 'cdn/', 'h5/', 'pay/']
 
 const notBuilt = `<!doctype html>
@@ -27,17 +47,22 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
     const file = await resolveInside(root, path)
     if (!file) return null
     const isHtml = file.endsWith('.html')
-    // Built assets carry a content hash in their names; pages must be fetched fresh.
+    const frame = isHtml ? framing(path) : null
     const opts = {
-      maxAge: isHtml ? 0 : path.startsWith('assets/') ? 31536000 : 3600,
-      headers: (isHtml ? { 'Content-Security-Policy': APP_CSP, 'Referrer-Policy': 'same-origin' } : {}) as Record<string, string>,
+      cacheControl: cacheControlOf(path, isHtml),
+      headers: (frame ? { 'Content-Security-Policy': frame.csp, 'X-Frame-Options': frame.xfo, 'Referrer-Policy': 'same-origin' } : {}) as Record<string, string>,
     }
     return (await sendPrecompressed(req, reply, file, opts)) ?? sendFile(req, reply, file, opts)
   }
 
   app.get('/', async (req, reply) => {
     if (!existsSync(join(root, 'index.html'))) {
-      return reply.header('Content-Type', 'text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(notBuilt)
+      return reply
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+        .header('X-Frame-Options', 'DENY')
+        .header('Cache-Control', 'no-cache')
+        .send(notBuilt)
     }
     return (await serve(req, reply, 'index.html')) ?? notFoundFile(reply)
   })

@@ -1,0 +1,86 @@
+import type { Ctx } from '../context.ts'
+
+/** What counts as one client for the guest bound: an IPv4 address, or the /64 network of an IPv6 one. */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  if (mapped) return mapped[1]!
+  if (!address.includes(':')) return address
+  const [head = '', tail = ''] = address.toLowerCase().split('::')
+  const left = head === '' ? [] : head.split(':')
+  const right = tail === '' ? [] : tail.split(':')
+  const groups = address.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left
+  return `${groups.slice(0, 4).join(':')}::/64`
+}
+
+const isShared = (ctx: Ctx, key: string) =>
+  ctx.settings.sharedAddresses.some((a) => (a.endsWith('.') || a.endsWith(':') ? key.startsWith(a) : key === a || key === clientKey(a)))
+
+/** New guests counted per client in the current minute. */
+export interface GuestCounter {
+  minute: number
+  counts: Map<string, number>
+}
+
+export const newGuestCounter = (): GuestCounter => ({ minute: -1, counts: new Map() })
+
+/**
+ * Takes one new guest for the client at `address` in this minute, or answers the seconds until the next minute
+ * when its bound is used up. The bound only stops floods: addresses that many phones share have a larger one.
+ */
+export function takeGuest(ctx: Ctx, address: string): { ok: true } | { ok: false; retryAfterS: number } {
+  const limitOf = (key: string) => (isShared(ctx, key) ? ctx.settings.sharedGuestsPerMinute : ctx.settings.guestsPerMinute)
+  if (ctx.settings.guestsPerMinute === 0) return { ok: true }
+  const now = ctx.now()
+  const minute = Math.floor(now / 60000)
+  const counter = ctx.runtime.guests
+  // A fixed window: the map holds this minute's clients only, so it cannot grow past one minute's traffic.
+  if (counter.minute !== minute) {
+    counter.minute = minute
+    counter.counts.clear()
+  }
+  const key = clientKey(address)
+  const limit = limitOf(key)
+  const n = counter.counts.get(key) ?? 0
+  if (limit > 0 && n >= limit) return { ok: false, retryAfterS: Math.max(1, Math.ceil(((minute + 1) * 60000 - now) / 1000)) }
+  counter.counts.set(key, n + 1)
+  return { ok: true }
+}
+
+/** Tables whose rows belong to a user and go with a pruned guest. */
+const OWNED = ['sessions', 'launches', 'journal_stars', 'article_stars', 'reads', 'feedback', 'citations', 'user_events', 'apple_tokens', 'daily_plans', 'translations'] as const
+
+const BATCH = 2000
+
+/**
+ * Removes guests created before the cut-off who have not launched since and hold nothing that matters: no order
+ * (paid or not), no membership, no tutoring purchase, no upload. Works in batches so other requests get turns.
+ */
+export function pruneGuests(ctx: Ctx): number {
+  const days = ctx.settings.guestPruneDays
+  if (days === 0) return 0
+  const cutoff = ctx.now() - days * 86400000
+  const pick = ctx.q(`SELECT u.id FROM users u WHERE u.guest = 1 AND u.created_at < ?
+      AND u.vip_expire_time = 0 AND u.buy_consult = 0
+      AND NOT EXISTS (SELECT 1 FROM launches l WHERE l.user_id = u.id AND l.created_at >= ?)
+      AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.id)
+      AND NOT EXISTS (SELECT 1 FROM invoices i WHERE i.user_id = u.id)
+      AND NOT EXISTS (SELECT 1 FROM uploads f WHERE f.user_id = u.id AND f.removed_at IS NULL)
+      ORDER BY u.id LIMIT ${BATCH}`)
+  const removeBatch = ctx.db.transaction((ids: number[]) => {
+    const list = `(${ids.join(',')})`
+    for (const t of OWNED) ctx.db.prepare(`DELETE FROM ${t} WHERE user_id IN ${list}`).run()
+    ctx.db.prepare(`DELETE FROM uploads WHERE user_id IN ${list}`).run()
+    ctx.db.prepare(`DELETE FROM users WHERE id IN ${list}`).run()
+  })
+  let removed = 0
+  for (;;) {
+    const ids = (pick.all(cutoff, cutoff) as { id: number }[]).map((r) => r.id)
+    if (!ids.length) break
+    removeBatch(ids)
+    removed += ids.length
+    if (ids.length < BATCH) break
+  }
+  // Wrong-guess records matter for a day only.
+  ctx.q('DELETE FROM sms_guesses WHERE created_at < ?').run(ctx.now() - 2 * 86400000)
+  return removed
+}
