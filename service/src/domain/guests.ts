@@ -56,6 +56,8 @@ const BATCH = 2000
  * (paid or not), no membership, no tutoring purchase, no upload. Works in batches so other requests get turns.
  */
 export function pruneGuests(ctx: Ctx): number {
+  // Wrong-guess records matter for a day only.
+  ctx.q('DELETE FROM sms_guesses WHERE created_at < ?').run(ctx.now() - 2 * 86400000)
   const days = ctx.settings.guestPruneDays
   if (days === 0) return 0
   const cutoff = ctx.now() - days * 86400000
@@ -80,7 +82,5 @@ export function pruneGuests(ctx: Ctx): number {
     removed += ids.length
     if (ids.length < BATCH) break
   }
-  // Wrong-guess records matter for a day only.
-  ctx.q('DELETE FROM sms_guesses WHERE created_at < ?').run(ctx.now() - 2 * 86400000)
   return removed
 }
