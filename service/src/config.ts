@@ -42,10 +42,10 @@ export interface Settings {
   publicOrigin: string
   /** New guests a minute from one client address; 0 turns the bound off. */
   guestsPerMinute: number
-  /** Addresses (or IPv4 prefixes "a.b.c.") that many phones share, carrier NAT for one. */
+  /** Addresses (or prefixes "a.b.c.") that many phones share, carrier NAT for one. */
   sharedAddresses: string[]
-  /** New guests a minute from one shared address. */
-  sharedGuestsPerMinute: number
+  /** How many times every per-address bound (guests, SMS sends and wrong guesses) a shared address gets. */
+  sharedAddressFactor: number
   /** Guests unseen this many days and holding nothing bought or uploaded are removed; 0 keeps them. */
   guestPruneDays: number
   uploadDailyCount: number
@@ -76,7 +76,7 @@ function parseAddressList(v: string | undefined): string[] {
   if (v === undefined || v.trim() === '') return []
   const list = v.split(',').map((a) => a.trim()).filter((a) => a !== '')
   for (const a of list) {
-    if (!/^[0-9A-Fa-f:.]+$/.test(a)) throw new SettingsError(`GUEST_SHARED_ADDRESSES takes addresses or IPv4 prefixes ending in "." separated by commas (got "${a}")`)
+    if (!/^[0-9A-Fa-f:.]+$/.test(a)) throw new SettingsError(`SHARED_ADDRESSES takes addresses or prefixes ending in "." or ":" separated by commas (got "${a}")`)
   }
   return list
 }
@@ -148,8 +148,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: parseSwitch('LOG_REQUESTS', env.LOG_REQUESTS, mode === 'development'),
     publicOrigin: parseOrigin(env.PUBLIC_ORIGIN),
     guestsPerMinute: parseIntSetting('GUEST_LIMIT_PER_MINUTE', env.GUEST_LIMIT_PER_MINUTE, 60, 0, 1000000),
-    sharedAddresses: parseAddressList(env.GUEST_SHARED_ADDRESSES),
-    sharedGuestsPerMinute: parseIntSetting('GUEST_SHARED_LIMIT_PER_MINUTE', env.GUEST_SHARED_LIMIT_PER_MINUTE, 1200, 0, 1000000),
+    sharedAddresses: parseAddressList(env.SHARED_ADDRESSES),
+    sharedAddressFactor: parseIntSetting('SHARED_ADDRESS_FACTOR', env.SHARED_ADDRESS_FACTOR, 20, 1, 100000),
     guestPruneDays: parseIntSetting('GUEST_PRUNE_DAYS', env.GUEST_PRUNE_DAYS, 30, 0, 3650),
     uploadDailyCount: parseIntSetting('UPLOAD_DAILY_COUNT', env.UPLOAD_DAILY_COUNT, 20, 1, 100000),
     uploadDailyBytes: parseIntSetting('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 20, 1, 100000) * 1024 * 1024,

@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startService, type Service } from './helpers.ts'
-import { clientKey, pruneGuests } from '../src/domain/guests.ts'
+import { pruneGuests } from '../src/domain/guests.ts'
+import { clientKey } from '../src/domain/addresses.ts'
 import { Code } from '../src/http/envelope.ts'
 
 const DAY = 86400000
@@ -25,7 +26,7 @@ const files = (s: Service) => readdirSync(join(s.dataDir, 'uploads')).sort()
 
 describe('the guest bound', () => {
   it('gives shared addresses (carrier NAT) their own, larger bound', async () => {
-    const s = await startService({ settings: { guestsPerMinute: 2, sharedAddresses: ['100.64.', '10.1.1.1'], sharedGuestsPerMinute: 5 } })
+    const s = await startService({ settings: { guestsPerMinute: 2, sharedAddresses: ['100.64.', '10.1.1.1'], sharedAddressFactor: 3 } })
     try {
       const codes = async (from: string, n: number) => {
         const out = []
@@ -33,8 +34,8 @@ describe('the guest bound', () => {
         return out
       }
       expect(await codes('10.2.2.2', 3)).toEqual([0, 0, Code.TOO_MANY])
-      expect(await codes('100.64.3.4', 6)).toEqual([0, 0, 0, 0, 0, Code.TOO_MANY])
-      expect(await codes('10.1.1.1', 6)).toEqual([0, 0, 0, 0, 0, Code.TOO_MANY])
+      expect(await codes('100.64.3.4', 7)).toEqual([0, 0, 0, 0, 0, 0, Code.TOO_MANY])
+      expect(await codes('10.1.1.1', 7)).toEqual([0, 0, 0, 0, 0, 0, Code.TOO_MANY])
       // An IPv6 client is its /64 network: rotating the low bits gives no new allowance.
       expect(await codes('2001:db8:1:2::1', 1)).toEqual([0])
       expect(await codes('2001:db8:1:2:ffff::9', 2)).toEqual([0, Code.TOO_MANY])
@@ -134,7 +135,7 @@ describe('uploads', () => {
 
 describe('SMS guesses', () => {
   it('are limited per address and day across numbers, even for a right code', async () => {
-    const s = await startService({ settings: { smsAddressGuessLimit: 4 } })
+    const s = await startService({ settings: { smsAddressGuessLimit: 4, sharedAddresses: ['10.0.0.77'], sharedAddressFactor: 2 } })
     try {
       const login = (phone: string, code: string, from: string) =>
         s.app.inject({ method: 'POST', url: '/api/user/login', remoteAddress: from, payload: { loginType: 'phone', phone: { phone, code } } }).then((r) => {
@@ -150,6 +151,10 @@ describe('SMS guesses', () => {
       for (const n of ['13711113333', '13711114444', '13711115555', '13711116666']) expect(await login(n, wrong, '10.0.0.66')).toBe(WRONG)
       expect(await login(phone, code, '10.0.0.66')).toBe(TOO_MANY)
       expect(await login(phone, code, '10.0.0.9')).toBe(0)
+      // A shared address has twice the allowance.
+      const shared = []
+      for (let i = 0; i < 9; i++) shared.push(await login('13711117777', wrong, '10.0.0.77'))
+      expect(shared).toEqual([...Array(8).fill(WRONG), TOO_MANY])
       s.advance(DAY)
       expect(await login('13711113333', wrong, '10.0.0.66')).toBe(WRONG)
     } finally {

@@ -1,19 +1,5 @@
 import type { Ctx } from '../context.ts'
-
-/** What counts as one client for the guest bound: an IPv4 address, or the /64 network of an IPv6 one. */
-export function clientKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
-  if (mapped) return mapped[1]!
-  if (!address.includes(':')) return address
-  const [head = '', tail = ''] = address.toLowerCase().split('::')
-  const left = head === '' ? [] : head.split(':')
-  const right = tail === '' ? [] : tail.split(':')
-  const groups = address.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left
-  return `${groups.slice(0, 4).join(':')}::/64`
-}
-
-const isShared = (ctx: Ctx, key: string) =>
-  ctx.settings.sharedAddresses.some((a) => (a.endsWith('.') || a.endsWith(':') ? key.startsWith(a) : key === a || key === clientKey(a)))
+import { addressFactor, clientKey } from './addresses.ts'
 
 /** New guests counted per client in the current minute. */
 export interface GuestCounter {
@@ -26,9 +12,9 @@ export const newGuestCounter = (): GuestCounter => ({ minute: -1, counts: new Ma
 /**
  * Takes one new guest for the client at `address` in this minute, or answers the seconds until the next minute
  * when its bound is used up. The bound only stops floods: addresses that many phones share have a larger one.
+ * `address` is the request's address or its clientKey.
  */
 export function takeGuest(ctx: Ctx, address: string): { ok: true } | { ok: false; retryAfterS: number } {
-  const limitOf = (key: string) => (isShared(ctx, key) ? ctx.settings.sharedGuestsPerMinute : ctx.settings.guestsPerMinute)
   if (ctx.settings.guestsPerMinute === 0) return { ok: true }
   const now = ctx.now()
   const minute = Math.floor(now / 60000)
@@ -39,7 +25,7 @@ export function takeGuest(ctx: Ctx, address: string): { ok: true } | { ok: false
     counter.counts.clear()
   }
   const key = clientKey(address)
-  const limit = limitOf(key)
+  const limit = ctx.settings.guestsPerMinute * addressFactor(ctx, key)
   const n = counter.counts.get(key) ?? 0
   if (limit > 0 && n >= limit) return { ok: false, retryAfterS: Math.max(1, Math.ceil(((minute + 1) * 60000 - now) / 1000)) }
   counter.counts.set(key, n + 1)

@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { CHINA_OFFSET_MS, chinaDay, type Ctx } from '../context.ts'
 import { Code } from '../http/envelope.ts'
+import { addressFactor } from './addresses.ts'
 
 /** How many addresses' worth of sends one number takes a day before it refuses everyone. */
 const NUMBER_CAP_FACTOR = 5
@@ -30,7 +31,7 @@ export function sendSms(ctx: Ctx, phone: string, address = ''): number {
   if (live && count('SELECT COUNT(*) AS n FROM sms_guesses WHERE code_id = ? AND address = ?', live.id, address) < ctx.settings.smsMaxAttempts) return Code.SMS_VALID
   const dayStart = dayStartOf(now)
   if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND address = ? AND created_at >= ?', phone, address, dayStart) >= ctx.settings.smsDailyLimit) return Code.SMS_LIMIT
-  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at >= ?', address, dayStart) >= ctx.settings.smsAddressDailyLimit) return Code.SMS_LIMIT
+  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at >= ?', address, dayStart) >= ctx.settings.smsAddressDailyLimit * addressFactor(ctx, address)) return Code.SMS_LIMIT
   if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?', phone, dayStart) >= ctx.settings.smsDailyLimit * NUMBER_CAP_FACTOR) return Code.SMS_LIMIT
   const code = ctx.settings.smsDevCode || String(randomInt(0, 1000000)).padStart(6, '0')
   ctx.q(`UPDATE sms_codes SET state = 'void' WHERE phone = ? AND state = 'open'`).run(phone)
@@ -53,7 +54,7 @@ export type SmsCheck = 'ok' | 'wrong' | 'limited'
 export function verifySms(ctx: Ctx, phone: string, code: string, address = ''): SmsCheck {
   const now = ctx.now()
   const count = (sql: string, ...args: unknown[]) => (ctx.q(sql).get(...args) as { n: number }).n
-  if (count('SELECT COUNT(*) AS n FROM sms_guesses WHERE address = ? AND created_at >= ?', address, dayStartOf(now)) >= ctx.settings.smsAddressGuessLimit) return 'limited'
+  if (count('SELECT COUNT(*) AS n FROM sms_guesses WHERE address = ? AND created_at >= ?', address, dayStartOf(now)) >= ctx.settings.smsAddressGuessLimit * addressFactor(ctx, address)) return 'limited'
   const row = ctx.q(`SELECT id, code_hash, expires_at, attempts, state FROM sms_codes
     WHERE phone = ? AND state = 'open' AND expires_at > ? ORDER BY created_at DESC LIMIT 1`).get(phone, now) as SmsRow | undefined
   if (row && count('SELECT COUNT(*) AS n FROM sms_guesses WHERE code_id = ? AND address = ?', row.id, address) >= ctx.settings.smsMaxAttempts) return 'limited'

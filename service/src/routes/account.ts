@@ -11,6 +11,7 @@ import { isMobile, sendSms, verifySms } from '../domain/sms.ts'
 import { cachedClientConfig } from '../domain/remoteConfig.ts'
 import { cdn } from '../domain/records.ts'
 import { takeGuest } from '../domain/guests.ts'
+import { clientKey } from '../domain/addresses.ts'
 import { dropUnusedUploads } from '../domain/uploads.ts'
 
 const LAUNCH_FIELDS = ['oaid', 'idfa', 'imei', 'idfv', 'ua', 'androidId'] as const
@@ -86,7 +87,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   operation(app, ctx, 'POST', '/api/sms/send', 'none', ({ p, req }) => {
     const phone = p.str('phone', { max: 20 })
     if (!isMobile(phone)) throw badParam('请输入正确的手机号')
-    const code = sendSms(ctx, phone, req.ip)
+    const code = sendSms(ctx, phone, clientKey(req.ip))
     if (code === Code.SMS_VALID) throw new ApiError(code, '短信有效期内不用重复发送')
     if (code === Code.SMS_LIMIT) throw new ApiError(code, '短信发送超出限制')
     return null
@@ -102,7 +103,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = fp.str('phone', { max: 20 })
       const code = fp.str('code', { max: 12 })
       if (!isMobile(phone)) throw badParam('请输入正确手机号')
-      const check = verifySms(ctx, phone, code, req.ip)
+      const check = verifySms(ctx, phone, code, clientKey(req.ip))
       if (check === 'limited') throw new ApiError(Code.SMS_WRONG, '验证码错误次数过多,请稍后再试')
       if (check === 'wrong') throw new ApiError(Code.SMS_WRONG, '验证码错误')
       return signIn(ctx, user, findOrCreatePhoneUser(q, phone, now), origin)
