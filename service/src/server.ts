@@ -22,7 +22,7 @@ import { createConsoleLog } from './consoleLog.ts'
 import { appRoutes } from './routes/app.ts'
 import { cdnControlRoutes } from './routes/cdnControl.ts'
 import { jsonAnswers } from './http/compress.ts'
-import { pruneGuests } from './domain/guests.ts'
+import { pruneSteps } from './domain/guests.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -191,20 +191,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (ctx.dev) devRoutes(app, ctx, reset)
   appRoutes(app, ctx)
 
-  // Guests that never came back go at start and every hour after.
-  const prune = () => {
+  // Guests that never came back go at start and every hour after, a batch a turn so requests are not held up.
+  let closed = false
+  let pruning = false
+  const prune = async () => {
+    if (pruning) return
+    pruning = true
+    let removed = 0
     try {
-      const n = pruneGuests(ctx)
-      if (n > 0) log(`[prune] ${n} guests unseen for ${settings.guestPruneDays} days removed`)
+      for (const n of pruneSteps(ctx)) {
+        removed += n
+        await new Promise((r) => setImmediate(r))
+        if (closed) break
+      }
+      if (removed > 0) log(`[prune] ${removed} guests unseen for ${settings.guestPruneDays} days removed`)
     } catch (e) {
       log(`[error] guest pruning: ${e instanceof Error ? e.message : String(e)}`)
+    } finally {
+      pruning = false
     }
   }
-  prune()
-  const pruneTimer = setInterval(prune, 3600000)
+  void prune()
+  const pruneTimer = setInterval(() => void prune(), 3600000)
   pruneTimer.unref()
 
   app.addHook('onClose', async () => {
+    closed = true
     clearInterval(pruneTimer)
     ctx.commit.flush()
     consoleLog?.flush()

@@ -91,6 +91,19 @@ describe('guest pruning', () => {
       await s.close()
     }
   })
+  it('runs when the service starts', async () => {
+    const first = await startService()
+    const token = (await launch(first, '10.0.0.1')).data.token as string
+    await first.close()
+    const later = await startService({ dataDir: first.dataDir, start: first.now() + 40 * DAY })
+    try {
+      await new Promise((r) => setTimeout(r, 50))
+      expect((await later.call('GET', '/api/user', { token })).code).toBe(Code.TOKEN_EXPIRED)
+      expect((later.app.folivar.db.prepare('SELECT COUNT(*) AS n FROM users WHERE guest = 1').get() as { n: number }).n).toBe(0)
+    } finally {
+      await later.close()
+    }
+  })
 })
 
 describe('uploads', () => {

@@ -35,19 +35,21 @@ export function takeGuest(ctx: Ctx, address: string): { ok: true } | { ok: false
 /** Tables whose rows belong to a user and go with a pruned guest. */
 const OWNED = ['sessions', 'launches', 'journal_stars', 'article_stars', 'reads', 'feedback', 'citations', 'user_events', 'apple_tokens', 'daily_plans', 'translations'] as const
 
-const BATCH = 2000
+const BATCH = 500
 
 /**
  * Removes guests created before the cut-off who have not launched since and hold nothing that matters: no order
- * (paid or not), no membership, no tutoring purchase, no upload. Works in batches so other requests get turns.
+ * (paid or not), no membership, no tutoring purchase, no upload. One batch per step, so a caller can give other
+ * requests their turns in between; each step yields how many it removed.
  */
-export function pruneGuests(ctx: Ctx): number {
+export function* pruneSteps(ctx: Ctx): Generator<number, void> {
   // Wrong-guess records matter for a day only.
   ctx.q('DELETE FROM sms_guesses WHERE created_at < ?').run(ctx.now() - 2 * 86400000)
   const days = ctx.settings.guestPruneDays
-  if (days === 0) return 0
+  if (days === 0) return
   const cutoff = ctx.now() - days * 86400000
-  const pick = ctx.q(`SELECT u.id FROM users u WHERE u.guest = 1 AND u.created_at < ?
+  // Walks the users in id order from a cursor, so guests kept (those holding something) are looked at once.
+  const pick = ctx.q(`SELECT u.id FROM users u WHERE u.id > ? AND u.guest = 1 AND u.created_at < ?
       AND u.vip_expire_time = 0 AND u.buy_consult = 0
       AND NOT EXISTS (SELECT 1 FROM launches l WHERE l.user_id = u.id AND l.created_at >= ?)
       AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.id)
@@ -60,13 +62,20 @@ export function pruneGuests(ctx: Ctx): number {
     ctx.db.prepare(`DELETE FROM uploads WHERE user_id IN ${list}`).run()
     ctx.db.prepare(`DELETE FROM users WHERE id IN ${list}`).run()
   })
-  let removed = 0
+  let after = 0
   for (;;) {
-    const ids = (pick.all(cutoff, cutoff) as { id: number }[]).map((r) => r.id)
-    if (!ids.length) break
+    const ids = (pick.all(after, cutoff, cutoff) as { id: number }[]).map((r) => r.id)
+    if (!ids.length) return
     removeBatch(ids)
-    removed += ids.length
-    if (ids.length < BATCH) break
+    yield ids.length
+    after = ids[ids.length - 1]!
+    if (ids.length < BATCH) return
   }
+}
+
+/** Every step of pruneSteps at once; answers how many guests went. */
+export function pruneGuests(ctx: Ctx): number {
+  let removed = 0
+  for (const n of pruneSteps(ctx)) removed += n
   return removed
 }
