@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -147,6 +148,20 @@ describe('the app and the service pages', () => {
     const js = await get('/assets/app-1234.js')
     expect(js.headers['content-type']).toContain('javascript')
     expect(js.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it('allows the inline start-up script of a page by its hash, read again when the page is rebuilt', async () => {
+    const policyWith = (code: string) => {
+      writeFileSync(join(dist, 'early.html'), `<!doctype html><head><meta charset="UTF-8" /><script>${code}</script><script type="module" src="./a.js"></script></head>`)
+      return get('/early.html').then((r) => String(r.headers['content-security-policy']))
+    }
+    const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+    const first = await policyWith('var a=1')
+    expect(first).toContain(`script-src 'self' ${sha('var a=1')};`)
+    // The same size, another text: the policy must follow the new page.
+    const second = await policyWith('var b=2')
+    expect(second).toContain(`script-src 'self' ${sha('var b=2')};`)
+    expect(second).not.toContain(sha('var a=1'))
   })
 
   it.each([

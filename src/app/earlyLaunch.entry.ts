@@ -1,0 +1,23 @@
+// The page's first script, inlined into the document by the build: the start-up's first service call leaves as
+// soon as the page is parsed, and the app takes its answer over instead of asking again.
+import { storage } from '@/platform/storage'
+import { device } from '@/platform/device'
+import { plugins } from '@/platform/plugins'
+import { createHttp } from '@/platform/http'
+import { inNativeShell, leaveEarlyCall } from '@/platform/earlyCalls'
+import { BASE_URL } from '@/config/settings'
+import { earlyLaunchRequest } from './earlyLaunch'
+
+if (!inNativeShell()) {
+  void earlyLaunchRequest({ storage, device, plugins, baseUrl: BASE_URL }).then(
+    (req) => {
+      const answer = createHttp().request(req)
+      // The app reports a failure when it takes the answer; until then nothing may count as unhandled.
+      answer.catch(() => {})
+      leaveEarlyCall({ ...req, answer })
+    },
+    () => {
+      /* the app sends the call itself */
+    },
+  )
+}
