@@ -14,6 +14,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'hybrid/html/index.html'), '<!doctype html><title>详情</title>')
   writeFileSync(join(dist, 'assets/app-1234.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets/pic-1234.png'), 'png-bytes')
+  writeFileSync(join(dist, 'assets/pic-1234.webp'), 'webp-bytes')
+  writeFileSync(join(dist, 'assets/plain-1234.png'), 'only-png')
   writeFileSync(join(dist, 'assets/app-1234.js.br'), 'br-bytes')
   writeFileSync(join(dist, 'assets/app-1234.js.gz'), 'gz-bytes')
   writeFileSync(join(tmpdir(), 'folivar-outside.txt'), 'secret')
@@ -162,6 +165,15 @@ describe('the app and the service pages', () => {
     const second = await policyWith('var b=2')
     expect(second).toContain(`script-src 'self' ${sha('var b=2')};`)
     expect(second).not.toContain(sha('var a=1'))
+  })
+
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'pic', 'image/webp', 'webp-bytes', 'Accept'],
+    ['image/png,image/*', 'pic', 'image/png', 'png-bytes', 'Accept'],
+    ['image/webp,*/*', 'plain', 'image/png', 'only-png', undefined],
+  ])('answers a picture with its WebP copy where the browser takes WebP (%s, %s)', async (accept, name, type, body, vary) => {
+    const r = await get(`/assets/${name}-1234.png`, { accept })
+    expect([r.statusCode, r.headers['content-type'], r.body, r.headers.vary]).toEqual([200, type, body, vary])
   })
 
   it.each([

@@ -63,3 +63,20 @@ export function leaveEarlyCall(call: EarlyCall): void {
   list.push(call)
   g[EARLY_CALLS_KEY] = list
 }
+
+/** Starts fetching code the app will import shortly (module scripts, and the style sheets they bring). */
+export function preloadCode(files: readonly string[]): void {
+  if (typeof document === 'undefined') return
+  for (const href of files) {
+    const link = document.createElement('link')
+    if (href.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+    }
+    link.href = href
+    document.head.appendChild(link)
+  }
+}

@@ -58,6 +58,14 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
       maxAge: isHtml ? 0 : path.startsWith('assets/') ? 31536000 : 3600,
       headers: (isHtml ? { 'Content-Security-Policy': await policyOf(file), 'Referrer-Policy': 'same-origin' } : {}) as Record<string, string>,
     }
+    // A picture with a WebP copy beside it is answered with the copy where the browser takes WebP.
+    if (file.endsWith('.png')) {
+      const webp = `${file.slice(0, -4)}.webp`
+      if (existsSync(webp)) {
+        reply.header('Vary', 'Accept')
+        if (/\bimage\/webp\b/.test(String(req.headers.accept ?? ''))) return sendFile(req, reply, webp, opts)
+      }
+    }
     return (await sendPrecompressed(req, reply, file, opts)) ?? sendFile(req, reply, file, opts)
   }
 
