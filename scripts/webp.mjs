@@ -1,9 +1,10 @@
-// Writes a WebP copy beside every PNG under src/static/ (and beside the ones given), where it is smaller:
+// Writes a WebP copy beside every PNG under src/static/ and the demo service's pictures (or beside the ones
+// given), where it is smaller:
 // browsers that take WebP get it for the same address, the others the PNG.
 // Usage: node scripts/webp.mjs [file.png ...]
 import sharp from 'sharp'
 import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -31,7 +32,7 @@ async function* pngsUnder(dir) {
 async function main() {
   const given = process.argv.slice(2)
   const files = given.length ? given : []
-  if (!given.length) for await (const p of pngsUnder(join(root, 'src/static'))) files.push(p)
+  if (!given.length) for (const dir of ['src/static', 'service/public']) for await (const p of pngsUnder(join(root, dir))) files.push(p)
   let before = 0
   let after = 0
   for (const file of files) {
@@ -47,7 +48,7 @@ async function main() {
       after += png.length
     }
   }
-  console.log(`${files.length} pictures: ${(before / 1024).toFixed(0)} KiB as PNG, ${(after / 1024).toFixed(0)} KiB with WebP where smaller (${relative(root, join(root, 'src/static'))})`)
+  console.log(`${files.length} pictures: ${(before / 1024).toFixed(0)} KiB as PNG, ${(after / 1024).toFixed(0)} KiB with WebP where smaller`)
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main()

@@ -3,7 +3,7 @@ import { existsSync, promises as fsp } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import type { Ctx } from '../context.ts'
-import { notFoundFile, resolveInside, sendFile, sendPrecompressed } from '../http/files.ts'
+import { notFoundFile, pictureFor, resolveInside, sendFile, sendPrecompressed } from '../http/files.ts'
 import { isOperationPath, noRoute } from '../http/route.ts'
 
 /** The policy of the app's pages: nothing from elsewhere, no eval, no plugins. */
@@ -58,14 +58,8 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
       maxAge: isHtml ? 0 : path.startsWith('assets/') ? 31536000 : 3600,
       headers: (isHtml ? { 'Content-Security-Policy': await policyOf(file), 'Referrer-Policy': 'same-origin' } : {}) as Record<string, string>,
     }
-    // A picture with a WebP copy beside it is answered with the copy where the browser takes WebP.
-    if (file.endsWith('.png')) {
-      const webp = `${file.slice(0, -4)}.webp`
-      if (existsSync(webp)) {
-        reply.header('Vary', 'Accept')
-        if (/\bimage\/webp\b/.test(String(req.headers.accept ?? ''))) return sendFile(req, reply, webp, opts)
-      }
-    }
+    const picture = pictureFor(req, reply, file)
+    if (picture !== file) return sendFile(req, reply, picture, opts)
     return (await sendPrecompressed(req, reply, file, opts)) ?? sendFile(req, reply, file, opts)
   }
 

@@ -79,6 +79,6 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/cdn/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const file = await resolveInside(PUBLIC_DIR, req.params['*'])
     if (!file) return notFoundFile(reply)
-    return sendFile(req, reply, file, { maxAge: 86400 })
+    return sendFile(req, reply, pictureFor(req, reply, file), { maxAge: 86400 })
   })
 }
