@@ -4,7 +4,8 @@ import { storage } from '@/platform/storage'
 import { device } from '@/platform/device'
 import { plugins } from '@/platform/plugins'
 import { createHttp } from '@/platform/http'
-import { inNativeShell, leaveEarlyCall, preloadCode } from '@/platform/earlyCalls'
+import { leaveEarlyCall, preloadCode } from '@/platform/earlyCalls'
+import { isNativeShell } from '@/platform/shell'
 import { BASE_URL } from '@/config/settings'
 import { StorageKeys } from '@/config/storageKeys'
 import { earlyLaunchRequest } from './earlyLaunch'
@@ -12,7 +13,7 @@ import { earlyLaunchRequest } from './earlyLaunch'
 /** The home tab's code and style files, written in by the build. */
 declare const __FOLIVAR_HOME_CODE__: readonly string[]
 
-if (!inNativeShell()) {
+if (!isNativeShell()) {
   // Once onboarding is done every start ends on the home tab: its code comes in beside the entry code.
   if (storage.get(StorageKeys.guideIsComplete) === true) preloadCode(__FOLIVAR_HOME_CODE__)
   void earlyLaunchRequest({ storage, device, plugins, baseUrl: BASE_URL }).then(

@@ -46,16 +46,6 @@ export function earlyCallsOfPage(): EarlyCalls {
   return createEarlyCalls(calls)
 }
 
-/** True inside a native shell, where the page's first script leaves the start-up to the app. */
-export function inNativeShell(): boolean {
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  try {
-    return !!shell?.isNativePlatform?.()
-  } catch {
-    return false
-  }
-}
-
 /** Leaves a call for the app to take over. */
 export function leaveEarlyCall(call: EarlyCall): void {
   const g = globalThis as Record<string, unknown>
