@@ -10,13 +10,24 @@ import { fontFilesPlugin } from './build/iconFont.ts'
 import { offlineServiceWorker } from './build/serviceWorker.ts'
 import { appIcons } from './build/appIcons.ts'
 import { outDirFromWorkingFolder } from './build/outDir.ts'
+import { earlyScript } from './build/earlyScript.ts'
+import { webpSiblings } from './build/webpSiblings.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
   base: './',
-  // The worker goes last: it lists the folder once everything else has been written into it.
-  plugins: [outDirFromWorkingFolder(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appIcons(), copyPdfAssets(), offlineServiceWorker()],
+  // The worker is written last (when the bundle closes): it lists the folder once everything else is in it.
+  plugins: [
+    outDirFromWorkingFolder(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    appIcons(),
+    copyPdfAssets(),
+    earlyScript(),
+    webpSiblings(),
+    offlineServiceWorker(),
+  ],
   resolve: { alias: { '@': r('./src') } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin(), fontFilesPlugin(r('./node_modules/.cache/folivar-fonts'))] } },
   root: 'src',

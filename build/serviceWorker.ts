@@ -5,9 +5,9 @@ import { join } from 'node:path'
 /** Addresses the worker leaves to the network: the service, the content CDN, the control API, payment pages. */
 export const PASS_THROUGH = ['/api/', '/cdn/', '/__dev/', '/order/', '/h5/', '/pay/']
 
-// Pre-compressed copies and source maps are never asked for by name; fonts, CMaps and the onboarding
-// animations are fetched on demand and kept then.
-const IGNORED = ['**/*.{br,gz,map}', 'pdfjs/cmaps/**', 'pdfjs/standard_fonts/**', 'pdfjs/wasm/*.js', 'static/lottie/**', 'sw.js', '.vite/**']
+// Pre-compressed copies, WebP copies (answered for the PNG address) and source maps are never asked for by name;
+// fonts, CMaps and the onboarding animations are fetched on demand and kept then.
+const IGNORED = ['**/*.{br,gz,map,webp}', 'pdfjs/cmaps/**', 'pdfjs/standard_fonts/**', 'pdfjs/wasm/*.js', 'static/lottie/**', 'sw.js', '.vite/**']
 const DAY = 24 * 60 * 60
 
 /** Writes sw.js into a built app folder: the shell, the reader page and their files precached with revisions. */
