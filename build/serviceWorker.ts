@@ -32,7 +32,7 @@ export async function writeServiceWorker(outDir: string): Promise<{ count: numbe
     // The reader page is opened with its document in the query: one cached page serves them all.
     ignoreURLParametersMatching: [/.*/],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: PASS_THROUGH.map((p) => new RegExp(`^${p.replace(/[/_]/g, (c) => `\\${c}`)}`)),
+    navigateFallbackDenylist: PASS_THROUGH.map((p) => new RegExp(`^${p}`)),
     runtimeCaching: [
       {
         urlPattern: /\/pdfjs\/(?:cmaps|standard_fonts)\/|\/pdfjs\/wasm\/[^/]+\.js$/,
