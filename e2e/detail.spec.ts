@@ -19,7 +19,7 @@ test('a member cites, stars (kept after a reload) and downloads the PDF: state 1
   await expect(screen.locator('[data-hot]', { hasText: 'Journal of Critical Care Nursing' })).toHaveCount(0)
 
   await screen.getByRole('button', { name: '引用' }).click()
-  await screen.locator('.detail__card').click()
+  await screen.getByRole('dialog', { name: '引用' }).click()
   await expect(screen.getByRole('dialog', { name: '引用' })).toBeVisible()
   await screen.getByRole('button', { name: '复制' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()
