@@ -109,6 +109,52 @@ export const migrations: readonly string[] = [
   ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_by_address ON sms_codes (address, created_at);
   `,
+  // 4: searches driven by indexes: DOI and ISSN by prefix (any case), journal titles through a text index of their
+  // own, the journal filter in date order; both text indexes follow their tables, and a version moves with every
+  // change that can alter a search's hits (it keeps the searches' cache honest)
+  `
+  CREATE INDEX articles_by_doi ON articles (lower(doi));
+  CREATE INDEX articles_by_journal_date ON articles (journal_id, published_date DESC, id DESC);
+  CREATE INDEX journals_by_issn ON journals (lower(issn));
+  CREATE VIRTUAL TABLE journal_text USING fts5(
+    title, trans_title, content = 'journals', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO journal_text (journal_text) VALUES ('rebuild');
+  CREATE TABLE search_version (n INTEGER NOT NULL);
+  INSERT INTO search_version VALUES (0);
+  CREATE TRIGGER journals_text_insert AFTER INSERT ON journals BEGIN
+    INSERT INTO journal_text (rowid, title, trans_title) VALUES (new.id, new.title, new.trans_title);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER journals_text_delete AFTER DELETE ON journals BEGIN
+    INSERT INTO journal_text (journal_text, rowid, title, trans_title) VALUES ('delete', old.id, old.title, old.trans_title);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER journals_text_update AFTER UPDATE OF title, trans_title ON journals BEGIN
+    INSERT INTO journal_text (journal_text, rowid, title, trans_title) VALUES ('delete', old.id, old.title, old.trans_title);
+    INSERT INTO journal_text (rowid, title, trans_title) VALUES (new.id, new.title, new.trans_title);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER articles_text_insert AFTER INSERT ON articles BEGIN
+    INSERT INTO article_text (rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author) VALUES (new.id, new.title, new.title_zh, new.keyword, new.keyword_zh, new.abstract, new.abstract_zh, new.author);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER articles_text_delete AFTER DELETE ON articles BEGIN
+    INSERT INTO article_text (article_text, rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author) VALUES ('delete', old.id, old.title, old.title_zh, old.keyword, old.keyword_zh, old.abstract, old.abstract_zh, old.author);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER articles_text_update AFTER UPDATE OF title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author ON articles BEGIN
+    INSERT INTO article_text (article_text, rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author) VALUES ('delete', old.id, old.title, old.title_zh, old.keyword, old.keyword_zh, old.abstract, old.abstract_zh, old.author);
+    INSERT INTO article_text (rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author) VALUES (new.id, new.title, new.title_zh, new.keyword, new.keyword_zh, new.abstract, new.abstract_zh, new.author);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER articles_search_update AFTER UPDATE OF journal_id, year, doi, published_date ON articles BEGIN
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER journals_search_update AFTER UPDATE OF issn ON journals BEGIN
+    UPDATE search_version SET n = n + 1;
+  END;
+  `,
 ]
 
 /** Tables holding seeded content (rebuilt by a reset together with everything else). */

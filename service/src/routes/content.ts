@@ -8,7 +8,8 @@ import {
 } from '../domain/records.ts'
 import { createRng, hashSeed } from '../seed/random.ts'
 import { demoTranslate, startTranslation, translationPath } from '../domain/translation.ts'
-import { likeAnywhere, searchArticles, SEARCH_FIELDS } from '../domain/search.ts'
+import { isSearchField, isSort, likeAnywhere, searchArticles, SEARCH_FIELDS } from '../domain/search.ts'
+import type { Params } from '../http/params.ts'
 
 const PLAN_SIZE = 5
 const HOT_JOURNALS = 6
@@ -18,6 +19,26 @@ const articleListItem = (a: ArticleRow) => ({
   articleId: a.id, articleTitle: a.title, author: a.author, journalId: a.journal_id, journalTitle: a.j_title, year: a.year,
   issue: a.issue, publishedDate: a.published_date,
 })
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** The years, journal, day and order both searches take. */
+function searchFilters(p: Params) {
+  const year = (name: string) => p.intOpt(name, { min: 1900, max: 2100 })
+  const startYear = year('startDateYear')
+  const endYear = year('endDateYear')
+  if (startYear !== undefined && endYear !== undefined && startYear > endYear) throw badParam('开始年份不能大于结束年份')
+  const sort = p.strOpt('sort', { max: 20 }) || undefined
+  if (sort !== undefined && !isSort(sort)) throw badParam('参数 sort 只能是 relevance(相关度)或 date(最新)')
+  const journalId = p.intOpt('journalId', { min: 1 })
+  const publishedAfter = p.strOpt('publishedAfter', { max: 10 }) || undefined
+  if (publishedAfter !== undefined) {
+    const m = DAY.exec(publishedAfter)
+    const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined
+    if (!d || d.toISOString().slice(0, 10) !== publishedAfter) throw badParam('参数 publishedAfter 必须是 YYYY-MM-DD 格式的日期')
+  }
+  return { startYear, endYear, sort, journalId, publishedAfter }
+}
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { q } = ctx
@@ -126,7 +147,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fieldsText = p.strOpt('fields', { max: 200 }) ?? ''
     const fields = fieldsText.split(',').map((f) => f.trim()).filter((f) => f !== '' && f !== 'all')
     const { size, offset } = p.page()
-    return searchArticles(q, { userId: uid(user), keywords, fields, size, offset })
+    return searchArticles(q, { userId: uid(user), keywords, fields, ...searchFilters(p), size, offset })
   })
 
   operation(app, ctx, 'POST', '/api/journal/search/custom', 'optional', ({ p, user }) => {
@@ -134,20 +155,16 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const split = (s: string | undefined) => (s ?? '').split(',').map((w) => w.trim()).filter((w) => w !== '')
     const included = split(p.strOpt('keywords', { max: 500 }))
     const excluded = split(p.strOpt('keywordsExcept', { max: 500 }))
-    const year = (name: string) => p.intOpt(name, { min: 1900, max: 2100 })
-    const startYear = year('startDateYear')
-    const endYear = year('endDateYear')
-    if (startYear !== undefined && endYear !== undefined && startYear > endYear) throw badParam('开始年份不能大于结束年份')
-    const perField: Record<string, string> = {}
+    const perField = new Map<string, string>()
     // An empty text stands for no per-field words, as an absent member does.
     const given = p.has('fields') ? p.objOpt('fields') : undefined
     for (const [k, v] of Object.entries(given ?? {})) {
-      if (!(k in SEARCH_FIELDS)) throw badParam(`不支持的检索字段: ${k}`)
+      if (!isSearchField(k)) throw badParam(`不支持的检索字段: ${k}`)
       if (v === undefined || v === null) continue
       if (typeof v !== 'string' || v.length > 200) throw badParam(`检索字段 ${k} 必须是不超过 200 字的文本`)
-      if (v.trim() !== '') perField[k] = v.trim()
+      if (v.trim() !== '') perField.set(k, v.trim())
     }
-    return searchArticles(q, { userId: uid(user), included, excluded, perField, startYear, endYear, size, offset })
+    return searchArticles(q, { userId: uid(user), included, excluded, perField, ...searchFilters(p), size, offset })
   })
 
   // ---- journals ----
