@@ -117,7 +117,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    standardJson(req, body as string, done)
+    standardJson(req, body as string, (err, value) => {
+      if (!err) return done(null, value)
+      // The standard parser says "not JSON" for valid JSON with a prototype key too: tell that case apart.
+      try {
+        JSON.parse(body as string)
+      } catch {
+        return done(err, undefined)
+      }
+      done(Object.assign(new SyntaxError('body contains a forbidden prototype property'), { statusCode: 400 }), undefined)
+    })
   })
   // The WeChat Pay page posts a plain form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -209,7 +209,7 @@ describe('sort and filters of the results', () => {
     const mixed = await simple({ keywords: 'cancer therapy', fields: '', sort: 'relevance' })
     expect(mixed.data.sort).toBe('relevance')
     expect(mixed.data.total).toBe((await simple({ keywords: 'cancer therapy', fields: '' })).data.total)
-    for (const none of [{ keywords: 'Li', fields: 'author' }, { keywords: '' }]) {
+    for (const none of [{ keywords: 'Li', fields: 'author' }, { keywords: '', fields: '' }]) {
       const r = await simple({ ...none, sort: 'relevance' })
       expect(r.code).toBe(0)
       expect(r.data.sort).toBe('date')

@@ -20,6 +20,9 @@ const articleListItem = (a: ArticleRow) => ({
   issue: a.issue, publishedDate: a.published_date,
 })
 
+/** Names every object has (toString, constructor, __proto__…): never taken as the name of a text. */
+const RESERVED_NAMES: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Object.prototype))
+
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
 /** The years, journal, day and order both searches take. */
@@ -122,13 +125,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   operation(app, ctx, 'GET', '/api/journal/text/translate', 'none', ({ p }) => {
     const articleId = p.intOpt('articleId', { min: 1 })
     const known = articleId ? articleById(q, articleId) : undefined
-    const out: Record<string, unknown> = {}
     const names = Object.keys(p.raw).filter((k) => k !== 'articleId')
     if (names.length === 0) throw badParam('没有需要翻译的文本')
     if (names.length > 10) throw badParam('一次最多翻译 10 段文本')
-    for (const name of names) out[name] = demoTranslate(p.strOpt(name, { max: 20000 }) ?? '', name, known)
-    if (articleId) out.articleId = articleId
-    return out
+    for (const name of names) if (RESERVED_NAMES.has(name)) throw badParam(`不支持的文本名称: ${name}`)
+    const out = names.map((name) => [name, demoTranslate(p.strOpt(name, { max: 20000 }) ?? '', name, known)] as [string, unknown])
+    if (articleId) out.push(['articleId', articleId])
+    return Object.fromEntries(out)
   })
 
   // ---- search ----
