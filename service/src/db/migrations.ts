@@ -110,11 +110,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX sms_by_address ON sms_codes (address, created_at);
   `,
   // 4: searches driven by indexes: DOI and ISSN by prefix (any case), journal titles through a text index of their
-  // own, the journal filter in date order; both text indexes follow their tables, and a version moves with every
+  // own, the journal filter in date order, the hits' order and filters without reading whole rows; both text indexes follow their tables, and a version moves with every
   // change that can alter a search's hits (it keeps the searches' cache honest)
   `
   CREATE INDEX articles_by_doi ON articles (lower(doi));
   CREATE INDEX articles_by_journal_date ON articles (journal_id, published_date DESC, id DESC);
+  CREATE INDEX articles_search_keys ON articles (id, published_date, year, journal_id);
   CREATE INDEX journals_by_issn ON journals (lower(issn));
   CREATE VIRTUAL TABLE journal_text USING fts5(
     title, trans_title, content = 'journals', content_rowid = 'id', tokenize = 'trigram'

@@ -1,5 +1,5 @@
 import type { Query } from '../db/database.ts'
-import { ARTICLE_SELECT, searchEntry, type ArticleRow } from './records.ts'
+import { searchEntry, type ArticleRow } from './records.ts'
 import { badParam } from '../http/envelope.ts'
 
 /** Searchable fields: key → label, in the order the app lists them. */
@@ -204,6 +204,13 @@ const words = (text: string) => text.split(/[\s,，]+/).filter((w) => w !== '').
  * conditions leave.
  */
 export function searchArticles(q: Query, s: SearchInput) {
+  // The same question while the content is unchanged gets the same hits: asked again, nothing is worked out anew.
+  const cache = cacheOf(q)
+  const key = JSON.stringify([s.keywords, s.fields, s.included, s.excluded, s.perField && [...s.perField], s.startYear, s.endYear, s.journalId, s.publishedAfter, s.sort])
+  const known = cache.get(key)
+  if (known && (s.offset + s.size <= known.ids.length || known.ids.length >= known.total)) {
+    return { total: known.total, items: articlesInOrder(q, s.userId, known.ids.slice(s.offset, s.offset + s.size)), sort: known.sort }
+  }
   const plan = new Plan(q)
   if (s.keywords !== undefined) {
     for (const f of s.fields ?? []) if (!isSearchField(f)) throw badParam(`不支持的检索字段: ${f}`)
@@ -225,7 +232,6 @@ export function searchArticles(q: Query, s: SearchInput) {
 
   const match = plan.matchText()
   const rowConds = plan.rowConditions()
-  const from = match ? 'article_text t JOIN articles a ON a.id = t.rowid' : 'articles a'
   const conds = [...(match ? [{ sql: 'article_text MATCH ?', args: [match] }] : []), ...rowConds]
   const w = join(conds, ' AND ')
   const whereSql = conds.length > 0 ? `WHERE ${w.sql}` : ''
@@ -252,18 +258,18 @@ export function searchArticles(q: Query, s: SearchInput) {
   }
 
   // With words, ordering needs every hit anyway: one pass gives the total and the order, kept for the next pages.
-  const sql = `SELECT a.id FROM ${from} ${rank.sql} ${whereSql} ORDER BY ${order}`
+  // A hit's order and filters come from a narrow index when nothing else of the row is asked: whole rows are
+  // large (abstracts in two languages) and many hits are read.
+  const narrow = NEEDS_ROW.test(whereSql) ? '' : ' INDEXED BY articles_search_keys'
+  const hitsFrom = match ? `article_text t JOIN articles a${narrow} ON a.id = t.rowid` : `articles a${narrow}`
+  const sql = `SELECT a.id FROM ${hitsFrom} ${rank.sql} ${whereSql} ORDER BY ${order}`
   const args = [...rank.args, ...w.args]
-  const cache = cacheOf(q)
-  const key = JSON.stringify([sql, args])
-  let hit = cache.get(key)
-  if (!hit || s.offset + s.size > hit.ids.length && hit.ids.length < hit.total) {
-    const ids = q(sql).pluck().all(...args) as number[]
-    hit = { total: ids.length, ids: ids.slice(0, Math.max(CACHED_IDS, s.offset + s.size)) }
-    cache.set(key, hit)
-  }
-  return { total: hit.total, items: pageOf(hit.ids.slice(s.offset, s.offset + s.size)), sort }
+  const ids = q(sql).pluck().all(...args) as number[]
+  cache.set(key, { total: ids.length, ids: ids.slice(0, Math.max(CACHED_IDS, s.offset + s.size)), sort })
+  return { total: ids.length, items: pageOf(ids.slice(s.offset, s.offset + s.size)), sort }
 }
+
+const NEEDS_ROW = /\ba\.(?!(?:id|year|journal_id|published_date)\b)\w+/
 
 /** Hits kept per search: the first pages, which is what people page through. */
 const CACHED_IDS = 1000
@@ -272,6 +278,7 @@ const CACHED_SEARCHES = 256
 interface Hits {
   total: number
   ids: number[]
+  sort: Sort
 }
 
 /**
@@ -317,7 +324,10 @@ function cacheOf(q: Query): SearchCache {
 /** The search entries of some articles, in the order given, in one query. */
 function articlesInOrder(q: Query, userId: number, ids: readonly number[]) {
   if (ids.length === 0) return []
-  const rows = q(`SELECT ${ARTICLE_SELECT}, EXISTS (SELECT 1 FROM article_stars st WHERE st.user_id = ? AND st.article_id = a.id) AS starred
+  // Only what an entry shows: the Chinese texts are the larger part of a row.
+  const rows = q(`SELECT a.id, a.journal_id, j.title AS j_title, a.title, a.abstract, a.author, a.keyword, a.doi, a.year, a.issue, a.published_date,
+    a.read_cnt, a.download_cnt, a.star_cnt, a.has_pdf, a.has_translation,
+    EXISTS (SELECT 1 FROM article_stars st WHERE st.user_id = ? AND st.article_id = a.id) AS starred
     FROM articles a JOIN journals j ON j.id = a.journal_id WHERE a.id IN (SELECT value FROM json_each(?))`).all(userId, JSON.stringify(ids)) as ArticleRow[]
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
