@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from './helpers.ts'
+import { createSearchPool } from '../src/domain/searchPool.ts'
+import { searchArticles } from '../src/domain/search.ts'
 
 let svc: Service
 let token: string
@@ -250,6 +252,26 @@ describe('sort and filters of the results', () => {
     for (const r of [await simple({ keywords: 'heart', ...bad }), await custom({ keywords: 'heart', ...bad })]) {
       expect(r.code).toBe(1001)
       expect(r.message).toContain(named)
+    }
+  })
+})
+
+describe('searchers beside the thread that answers requests', () => {
+  it('answer as the search itself does, refusals included', async () => {
+    const { db, q } = svc.app.folivar
+    const pool = createSearchPool(db, q, 2)
+    try {
+      const input = { userId: 0, keywords: 'cancer therapy', fields: [], size: 10, offset: 0 }
+      const [a, b] = await Promise.all([pool.search(input), pool.search({ ...input, offset: 10 })])
+      expect(pool.workers()).toBe(2)
+      expect(a).toEqual(searchArticles(q, input))
+      expect(b).toEqual(searchArticles(q, { ...input, offset: 10 }))
+      await expect(pool.search({ ...input, fields: ['toString'] })).rejects.toMatchObject({ code: 1001, message: '不支持的检索字段: toString' })
+      // A write is seen by the next search at once.
+      db.prepare(`UPDATE articles SET title = title || ' quokkaword' WHERE id = 9`).run()
+      expect((await pool.search({ ...input, keywords: 'quokkaword' })).total).toBe(1)
+    } finally {
+      await pool.close()
     }
   })
 })

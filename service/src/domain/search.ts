@@ -203,7 +203,14 @@ const words = (text: string) => text.split(/[\s,，]+/).filter((w) => w !== '').
  * characters and more go through the trigram indexes, shorter ones through LIKE on the rows the other
  * conditions leave.
  */
-export function searchArticles(q: Query, s: SearchInput) {
+export type SearchEntry = ReturnType<typeof searchEntry>
+export interface SearchAnswer {
+  total: number
+  items: SearchEntry[]
+  sort: Sort
+}
+
+export function searchArticles(q: Query, s: SearchInput): SearchAnswer {
   // The same question while the content is unchanged gets the same hits: asked again, nothing is worked out anew.
   const cache = cacheOf(q)
   const key = JSON.stringify([s.keywords, s.fields, s.included, s.excluded, s.perField && [...s.perField], s.startYear, s.endYear, s.journalId, s.publishedAfter, s.sort])

@@ -5,7 +5,8 @@ import { badParam } from '../http/envelope.ts'
 import type { Params } from '../http/params.ts'
 import { articleById, journalDetail, planItem, articleDetail } from '../domain/records.ts'
 import { demoTranslate, startTranslation, translationPath } from '../domain/translation.ts'
-import { isSearchField, isSort, searchArticles, SEARCH_FIELDS } from '../domain/search.ts'
+import { isSearchField, isSort, SEARCH_FIELDS } from '../domain/search.ts'
+import { createSearchPool } from '../domain/searchPool.ts'
 import {
   addFeedback, articleFor, citeArticle, contributionJournals, contributionTypes, dailyPlans, guideProblems, hotArticles, hotJournalDraw,
   hotJournalPage, issueArticles, issueList, journalFor, latestArticles, openArticle, readArticles, saveReadPlace, setArticleStar,
@@ -79,12 +80,15 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   operation(app, ctx, 'GET', '/api/journal/search/fields', 'none', () => ({ ...SEARCH_FIELDS }))
 
+  const searches = createSearchPool(ctx.db, q)
+  app.addHook('onClose', () => searches.close())
+
   operation(app, ctx, 'GET', '/api/journal/search', 'optional', ({ p, user }) => {
     const keywords = p.strOpt('keywords', { max: 200 }) ?? ''
     const fieldsText = p.strOpt('fields', { max: 200 }) ?? ''
     const fields = fieldsText.split(',').map((f) => f.trim()).filter((f) => f !== '' && f !== 'all')
     const { size, offset } = p.page()
-    return searchArticles(q, { userId: uid(user), keywords, fields, ...searchFilters(p), size, offset })
+    return searches.search({ userId: uid(user), keywords, fields, ...searchFilters(p), size, offset })
   })
 
   operation(app, ctx, 'POST', '/api/journal/search/custom', 'optional', ({ p, user }) => {
@@ -101,7 +105,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (typeof v !== 'string' || v.length > 200) throw badParam(`检索字段 ${k} 必须是不超过 200 字的文本`)
       if (v.trim() !== '') perField.set(k, v.trim())
     }
-    return searchArticles(q, { userId: uid(user), included, excluded, perField, ...searchFilters(p), size, offset })
+    return searches.search({ userId: uid(user), included, excluded, perField, ...searchFilters(p), size, offset })
   })
 
   // ---- journals ----
