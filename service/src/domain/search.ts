@@ -165,10 +165,8 @@ class Plan {
       const rows = this.mixed.map((m) => m.row)
       const textWords = this.must.map((t) => ({ sql: 'x.id IN (SELECT rowid FROM article_text WHERE article_text MATCH ?)', args: [t] }))
       const outside = join(this.mixed.flatMap((m) => m.outside), ' OR ')
-      sources.push({
-        sql: `SELECT x.id FROM articles x WHERE (${outside.sql}) AND ${join([...rows, ...textWords], ' AND ').sql}`,
-        args: [...outside.args, ...join([...rows, ...textWords], ' AND ').args],
-      })
+      const every = join([...rows, ...textWords], ' AND ')
+      sources.push({ sql: `SELECT x.id FROM articles x WHERE (${outside.sql}) AND ${every.sql}`, args: [...outside.args, ...every.args] })
       const u = join(sources, ' UNION ')
       where.push({ sql: `a.id IN (${u.sql})`, args: u.args })
     }
@@ -198,11 +196,6 @@ export interface SearchInput {
 
 const words = (text: string) => text.split(/[\s,，]+/).filter((w) => w !== '').slice(0, 10)
 
-/**
- * The matching articles, newest first (or best ranked first), one page of them with the total. Words of three
- * characters and more go through the trigram indexes, shorter ones through LIKE on the rows the other
- * conditions leave.
- */
 export type SearchEntry = ReturnType<typeof searchEntry>
 export interface SearchAnswer {
   total: number
@@ -210,6 +203,11 @@ export interface SearchAnswer {
   sort: Sort
 }
 
+/**
+ * The matching articles, newest first (or best ranked first), one page of them with the total. Words of three
+ * characters and more go through the trigram indexes, shorter ones through LIKE on the rows the other
+ * conditions leave.
+ */
 export function searchArticles(q: Query, s: SearchInput): SearchAnswer {
   // The same question while the content is unchanged gets the same hits: asked again, nothing is worked out anew.
   const cache = cacheOf(q)
