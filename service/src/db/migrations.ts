@@ -109,6 +109,22 @@ export const migrations: readonly string[] = [
   ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_by_address ON sms_codes (address, created_at);
   `,
+  // 4: wrong SMS guesses by address; what the guest pruning, the upload quota and the avatar clean-up look up
+  `
+  CREATE TABLE sms_guesses (code_id INTEGER, address TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE INDEX sms_guesses_by_address ON sms_guesses (address, created_at);
+  CREATE INDEX sms_guesses_by_code ON sms_guesses (code_id, address);
+  CREATE INDEX sms_by_phone_address ON sms_codes (phone, address, created_at);
+  ALTER TABLE uploads ADD COLUMN removed_at INTEGER;
+  CREATE INDEX uploads_by_user ON uploads (user_id, created_at);
+  CREATE INDEX uploads_by_file ON uploads (file);
+  CREATE INDEX launches_by_user ON launches (user_id, created_at);
+  CREATE INDEX users_guests ON users (created_at) WHERE guest = 1;
+  CREATE INDEX user_events_by_user ON user_events (user_id);
+  CREATE INDEX feedback_by_user ON feedback (user_id);
+  CREATE INDEX citations_by_user ON citations (user_id);
+  CREATE INDEX apple_tokens_by_user ON apple_tokens (user_id);
+  `,
 ]
 
 /** Tables holding seeded content (rebuilt by a reset together with everything else). */
@@ -116,5 +132,5 @@ export const allTables = [
   'meta', 'remote_config', 'subjects', 'journals', 'issues', 'articles', 'goods', 'problems', 'contribution_types',
   'contribution_journals', 'users', 'sessions', 'sms_codes', 'journal_stars', 'article_stars', 'reads', 'feedback',
   'citations', 'user_events', 'stats_events', 'launches', 'apple_tokens', 'daily_plans', 'translations', 'orders',
-  'invoices', 'uploads',
+  'invoices', 'uploads', 'sms_guesses',
 ] as const

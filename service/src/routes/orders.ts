@@ -3,7 +3,7 @@ import { chinaTime, type Ctx } from '../context.ts'
 import { operation } from '../http/route.ts'
 import { ApiError, Code, badParam, notFound } from '../http/envelope.ts'
 import {
-  acceptAppleReceipt, activeCoupon, createOrder, goodsById, goodsRecord, orderById, payParamOf, wxPayUrl, PAY_TYPES, SOURCES,
+  acceptAppleReceipt, activeCoupon, placeOrder, goodsById, goodsRecord, orderById, payParamOf, wxPayUrl, PAY_TYPES, SOURCES,
   ORDER_PAID, type GoodsRow, type OrderRow,
 } from '../domain/payments.ts'
 
@@ -25,7 +25,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return goodsRecord(g)
   })
 
-  operation(app, ctx, 'POST', '/api/order', 'required', ({ p, user, origin }) => {
+  operation(app, ctx, 'POST', '/api/order', 'required', async ({ p, user, origin }) => {
     const goods = goodsById(ctx, p.int('goodsId', { min: 1 }))
     const payPriceText = p.str('payPrice', { max: 20 })
     const payPrice = Number(payPriceText)
@@ -41,7 +41,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!offer || offer.couponId !== couponId || offer.goodsId !== goods.id) throw badParam('优惠券不可用,请刷新后重试')
     }
     if (goods.kind === 'consult' && user.buy_consult) throw new ApiError(Code.NOT_ALLOWED, '您已购买过论文辅导,请在我的课程中查看')
-    const order = createOrder(ctx, user.id, { goods, couponId, payType, source })
+    const order = await placeOrder(ctx, user.id, { goods, couponId, payType, source })
     return {
       orderId: order.id,
       outTradeNo: order.out_trade_no,
@@ -58,11 +58,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { orderId: order.id, status: order.status }
   })
 
-  operation(app, ctx, 'POST', '/order/apple', 'required', ({ p, user }) => {
+  operation(app, ctx, 'POST', '/order/apple', 'required', async ({ p, user }) => {
     const receipt = p.str('receipt', { max: 4096 })
     const source = p.strOpt('source', { max: 20 }) ?? 'center'
     if (!(SOURCES as readonly string[]).includes(source)) throw badParam('参数 source 无效')
-    const order = acceptAppleReceipt(ctx, user.id, receipt, source)
+    const order = await acceptAppleReceipt(ctx, user.id, receipt, source)
     return { orderId: order.id, status: order.status }
   })
 
