@@ -23,6 +23,10 @@ import { appRoutes } from './routes/app.ts'
 import { cdnControlRoutes } from './routes/cdnControl.ts'
 import { jsonAnswers } from './http/compress.ts'
 import { pruneSteps } from './domain/guests.ts'
+import { addVary } from './http/vary.ts'
+
+/** The headers the app's calls carry (the request layer's identification headers). */
+const CORS_HEADERS = 'content-type, authorization, x-app-id, x-token, x-version, x-platform, x-device-id, x-channel, x-mobile-brand, x-mobile-model, x-user-agent'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -128,7 +132,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    standardJson(req, body as string, done)
+    standardJson(req, body as string, (err, value) => {
+      if (!err) return done(null, value)
+      // The standard parser says "not JSON" for valid JSON with a prototype key too: tell that case apart.
+      try {
+        JSON.parse(body as string)
+      } catch {
+        return done(err, undefined)
+      }
+      done(Object.assign(new SyntaxError('body contains a forbidden prototype property'), { statusCode: 400 }), undefined)
+    })
   })
   // The WeChat Pay page posts a plain form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -179,6 +192,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   app.addHook('onSend', jsonAnswers)
+
+  // The phone apps' pages come from the shell's own origin; the token travels in headers, never in cookies.
+  const appOrigins = new Set(settings.appOrigins)
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (typeof origin !== 'string' || !appOrigins.has(origin)) return
+    reply.header('Access-Control-Allow-Origin', origin)
+    addVary(reply, 'Origin')
+    if (req.method !== 'OPTIONS') return
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
+      .header('Access-Control-Allow-Headers', CORS_HEADERS)
+      .header('Access-Control-Max-Age', '86400')
+      .send()
+  })
 
   // Before the CDN routes, so its hooks see their answers.
   if (ctx.dev) cdnControlRoutes(app, ctx)

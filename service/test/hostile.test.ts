@@ -125,6 +125,43 @@ describe('SMS sends', () => {
   })
 })
 
+describe('crafted search and translation input', () => {
+  const PROTO_NAMES = ['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf']
+  const ten = (w: string) => Array.from({ length: 10 }, (_, i) => `${w}${i}`).join(',')
+  const everyField = { journal_title: 'Journal', article_title: 'the', issn: '1', doi: '10.', abstract: 'with', keyword: 'heart', author: 'Li' }
+  type Case = [label: string, method: 'GET' | 'POST', url: string, params: Record<string, unknown> | string, answer: number, message?: RegExp]
+  const cases: Case[] = [
+    ['NUL in a simple search word', 'GET', '/api/journal/search', { keywords: 'abc\u0000def' }, 1001, /控制字符/],
+    ['NUL in an included word', 'POST', '/api/journal/search/custom', { keywords: 'heart,fail\u0000ure' }, 1001, /控制字符/],
+    ['NUL in an excluded word', 'POST', '/api/journal/search/custom', { keywordsExcept: 'tele\u0000monitoring' }, 1001, /控制字符/],
+    ['NUL in a field condition', 'POST', '/api/journal/search/custom', { fields: { author: 'Oka\u0000for' } }, 1001, /控制字符/],
+    ...PROTO_NAMES.map((n): Case => [`field "${n}" of a simple search`, 'GET', '/api/journal/search', { keywords: 'heart', fields: n }, 1001, /不支持的检索字段/]),
+    ...PROTO_NAMES.filter((n) => n !== '__proto__').map((n): Case => [`field "${n}" of an advanced search`, 'POST', '/api/journal/search/custom', { fields: { [n]: 'heart' } }, 1001, /不支持的检索字段/]),
+    ...PROTO_NAMES.filter((n) => n !== '__proto__').map((n): Case => [`text "${n}" to translate`, 'GET', '/api/journal/text/translate', { articleId: '1', [n]: 'heart' }, 1001, /不支持的文本名称/]),
+    ['prototype key in a body', 'POST', '/api/journal/search/custom', '{"__proto__":{"polluted":true}}', 1001, /请求体含有不允许的字段/],
+    ['prototype key as a field', 'POST', '/api/journal/search/custom', '{"fields":{"__proto__":"heart"}}', 1001, /请求体含有不允许的字段/],
+    ['constructor prototype in a body', 'POST', '/api/user/event', '{"constructor":{"prototype":{"polluted":true}}}', 1001, /请求体含有不允许的字段/],
+    ['a search word of 100,000 characters', 'GET', '/api/journal/search', { keywords: 'x'.repeat(100_000) }, 1001, /过长/],
+    ['an included word of 100,000 characters', 'POST', '/api/journal/search/custom', { keywords: 'x'.repeat(100_000) }, 1001, /过长/],
+    ['10 included and 10 excluded words with every field set', 'POST', '/api/journal/search/custom',
+      { keywords: ten('heart'), keywordsExcept: ten('tele'), fields: everyField, startDateYear: '2000', endDateYear: '2026', sort: 'relevance', journalId: 1 }, 0],
+  ]
+
+  it.each(cases)('%s: answers %i, never an internal error', async (_label, method, url, params, answer, message) => {
+    for (const auth of [token, undefined]) {
+      const headers: Record<string, string> = { 'content-type': 'application/json', ...(auth ? { 'x-token': auth } : {}) }
+      const res = method === 'GET'
+        ? await svc.app.inject({ method, url, query: params as Record<string, string>, headers })
+        : await svc.app.inject({ method, url, payload: typeof params === 'string' ? params : JSON.stringify(params), headers })
+      const body = res.json()
+      expect(body.code, `${auth ? 'with' : 'without'} token: ${body.message}`).toBe(answer)
+      if (message) expect(body.message).toMatch(message)
+    }
+    expect(svc.lines.filter((l) => l.startsWith('[error]'))).toEqual([])
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+})
+
 // Attacks on the service as a whole: each row runs on a service of its own, once with a token and once without.
 const ATTACKER = '10.0.0.66'
 const VICTIM = '10.0.0.5'

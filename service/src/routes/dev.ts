@@ -7,7 +7,7 @@ import { mergeConfig, readConfig, configForClient } from '../domain/remoteConfig
 import { createSession, findOrCreatePhoneUser, getUser, revokeToken, revokeUserTokens } from '../domain/users.ts'
 import { isMobile } from '../domain/sms.ts'
 import { appleProducts, appleReceipt, createOrder, goodsById, holdPayments, orderOfPayParam, orderById, payOrderDurably, settleOrder, ORDER_PAID } from '../domain/payments.ts'
-import { INVOICE_ISSUED } from './orders.ts'
+import { INVOICE_ISSUED, issueInvoice } from '../domain/orders.ts'
 import { userRecord } from './account.ts'
 
 /** Always mounted, so the app's platform layer can ask whether the control API exists. */
@@ -166,8 +166,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
   // The finance office of the demo: an asked-for invoice is issued now instead of a day later.
   operation(app, ctx, 'POST', '/__dev/invoice-issued', 'none', ({ p }) => {
     const orderId = p.int('orderId', { min: 1 })
-    const done = q('UPDATE invoices SET status = ? WHERE order_id = ?').run(INVOICE_ISSUED, orderId)
-    if (done.changes === 0) throw notFound('该订单没有申请过发票')
+    if (issueInvoice(ctx, orderId) === 0) throw notFound('该订单没有申请过发票')
     return { orderId, invoiceStatus: INVOICE_ISSUED }
   })
 
