@@ -7,7 +7,7 @@ import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
 import { exposeNavigator, loadNativeShell, webShell, whenIdle, type Shell } from '@/platform/web'
 import { network, preloadUiKit, stats, storage } from '@/platform'
-import { appUpdates, registerOfflineCache, restartPending, takeLaunchShortcut } from '@/platform/offline'
+import { startOnNewest, takeLaunchShortcut } from '@/platform/offline'
 import { StorageKeys } from '@/config/storageKeys'
 import { appStartup } from '@/pages/guide/guide_1/startup'
 import { routes } from '@/app/pages'
@@ -20,7 +20,7 @@ import { installApp } from '@/app/install'
 // of the app runs, so this start is already the new one.
 const native = loadNativeShell()
 if (native) void native.then(startApp)
-else appUpdates.startOnNewest(() => startApp(webShell))
+else startOnNewest(() => startApp(webShell))
 
 function startApp(shell: Shell): void {
   // Read before the navigator takes over the address, so no entry of the history keeps it.
@@ -40,16 +40,14 @@ function startApp(shell: Shell): void {
   app.mount('#app')
   // The shell's pages ship inside the app and its saved files live on the device: no worker in between.
   if (shell === webShell) {
-    registerOfflineCache()
-    // With the update code, just after the start: a screen whose code a deployment removed reloads into the new version.
-    void import('@/app/restart').then((m) => m.reloadOnLoadFailure(nav, appUpdates, () => network.getStatus().isConnected))
+    // Just after the first screen: the worker, a reload for screens whose code a deployment removed, and the
+    // screen a restart into a new version or a home-screen shortcut asks for, opened once the start-up is done.
+    void import('@/app/update').then((m) =>
+      m.afterStart(nav, { shortcut: shortcutName, isGuest: () => readLaunch().guest === true, online: () => network.getStatus().isConnected }),
+    )
   }
 
-  // A reload is a fresh start: whatever the address says, the app opens at its entry screen. A restart into a new
-  // version, or a home-screen shortcut, then opens its screen on top once the start-up is done.
-  if (restartPending() || shortcutName) {
-    void import('@/app/update').then((m) => m.openAfterStartup(nav, m.takeRestartTarget() ?? (() => m.shortcutTarget(shortcutName, () => readLaunch().guest === true))))
-  }
+  // A reload is a fresh start: whatever the address says, the app opens at its entry screen.
   life.start()
   void nav.reLaunch(`/${ENTRY_PATH}`)
 

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, shallowReactive } from 'vue'
 import { createMemoryHistory, createNavigator, type Navigator, type RouteDef } from '@/platform/nav'
 import type { RestartTarget } from '@/platform/offline'
-import { openAfterStartup, shortcutTarget } from './update'
-import { reloadOnLoadFailure } from './restart'
+import { openAfterStartup, reloadOnLoadFailure, shortcutTarget } from './update'
 import { createUpdateFlow, restartTarget } from './updateFlow'
 
 const Dummy = defineComponent({ render: () => null })

@@ -1,9 +1,7 @@
 import { watch } from 'vue'
 import type { Navigator } from '@/platform/nav'
-import type { RestartTarget } from '@/platform/offline'
+import { appUpdates, takeRestartTarget, type AppUpdates, type RestartTarget } from '@/platform/updates'
 import { ENTRY_PATH, HOME_PATH } from '@/config/paths'
-
-export { takeRestartTarget } from '@/platform/updates'
 
 const SEARCH_TAB = 'pages/index/database/database'
 const MINE_TAB = 'pages/index/mine/mine'
@@ -50,3 +48,41 @@ export function openAfterStartup(nav: Navigator, target: RestartTarget | undefin
   if (done) stop()
 }
 
+/**
+ * When a screen's code is gone (a deployment replaced it), the navigator answers `loadFailed`: the app then
+ * reloads once into the new version and reopens that screen over the tab it was asked from. The caller still
+ * gets the failure, which is all that happens offline or when the reload was just tried.
+ */
+export function reloadOnLoadFailure(nav: Navigator, updates: Pick<AppUpdates, 'reloadForMissingCode'>, online: () => boolean): void {
+  for (const kind of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const) {
+    const go = nav[kind]
+    nav[kind] = async (url, options) => {
+      const result = await go(url, options)
+      if (result?.type === 'loadFailed' && online()) {
+        const bottom = nav.stack.value[0]?.route
+        const url = result.url.startsWith('/') ? result.url : `/${result.url}`
+        await updates.reloadForMissingCode(kind === 'switchTab' ? { tab: url.slice(1).split('?')[0] } : { tab: bottom?.tab ? bottom.path : undefined, url })
+      }
+      return result
+    }
+  }
+}
+
+export interface AfterStartOptions {
+  /** The home-screen shortcut the app was started by, if any. */
+  shortcut: string | undefined
+  isGuest: () => boolean
+  online: () => boolean
+  updates?: Pick<AppUpdates, 'register' | 'reloadForMissingCode'>
+}
+
+/**
+ * What a start in the browser adds, loaded just after the first screen: the worker (the app and the reader page
+ * open offline), the reload for code a deployment removed, and the screen a restart or a shortcut asks for,
+ * opened once the start-up is done.
+ */
+export function afterStart(nav: Navigator, { shortcut, isGuest, online, updates = appUpdates }: AfterStartOptions): void {
+  void updates.register()
+  reloadOnLoadFailure(nav, updates, online)
+  openAfterStartup(nav, takeRestartTarget() ?? (() => shortcutTarget(shortcut, isGuest)))
+}

@@ -1,6 +1,6 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import type { Navigator, ScreenRecord } from '@/platform/nav'
-import type { AppUpdates, RestartTarget } from '@/platform/offline'
+import type { AppUpdates, RestartTarget } from '@/platform/updates'
 import { ENTRY_PATH } from '@/config/paths'
 
 /** The screen the user is on and the tab it was reached from, to be opened again after a restart. */

@@ -1,5 +1,9 @@
 import { shallowReactive } from 'vue'
-import { sessionStore, TARGET_KEY, type RestartTarget } from './offline'
+import { hasWorkers, updateState, type RestartTarget } from './offline'
+
+export type { RestartTarget }
+
+const TARGET_KEY = 'folivar-sys:restart'
 
 type Container = Pick<ServiceWorkerContainer, 'register' | 'getRegistration' | 'addEventListener' | 'removeEventListener' | 'controller'>
 
@@ -182,3 +186,20 @@ export function takeRestartTarget(session: Pick<Storage, 'getItem' | 'removeItem
   }
 }
 
+/** The tab's session storage, when the page may use it. */
+function sessionStore(): Storage | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
+/** The built app's worker and its updates (none in development). */
+export const appUpdates: AppUpdates = createAppUpdates({
+  container: hasWorkers ? navigator.serviceWorker : undefined,
+  reload: () => location.reload(),
+  session: sessionStore(),
+  caches: hasWorkers && typeof caches !== 'undefined' ? caches : undefined,
+  state: updateState,
+})
