@@ -42,9 +42,18 @@ function startApp(shell: Shell): void {
   if (shell === webShell) {
     // Just after the first screen: the worker, a reload for screens whose code a deployment removed, and the
     // screen a restart into a new version or a home-screen shortcut asks for, opened once the start-up is done.
-    void import('@/app/update').then((m) =>
-      m.afterStart(nav, { shortcut: shortcutName, isGuest: () => readLaunch().guest === true, online: () => network.getStatus().isConnected }),
-    )
+    const afterStart = () =>
+      import('@/app/update').then((m) =>
+        m.afterStart(nav, { shortcut: shortcutName, isGuest: () => readLaunch().guest === true, online: () => network.getStatus().isConnected }),
+      )
+    void afterStart().catch(() => {
+      // Started offline without a worker: once the network is back.
+      const stop = network.onStatusChange((s) => {
+        if (!s.isConnected) return
+        stop()
+        void afterStart().catch(() => {})
+      })
+    })
   }
 
   // A reload is a fresh start: whatever the address says, the app opens at its entry screen.
