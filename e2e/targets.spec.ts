@@ -55,3 +55,28 @@ for (const os of ['android', 'ios'] as const) {
     expect(found).toEqual([])
   })
 }
+
+test('字体大小 scales the text of every screen at once and is kept over a restart', async ({ page, request }) => {
+  await signedIn(page, request, false)
+  await start(page, 'ios')
+  const size = (route: string, sel: string) => screen(page, route).locator(sel).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  const home = await size('pages/index/home/home', 'h2, p, span')
+  const settings = await open(page, 'subPackages/set/set')
+  const cell = await size('subPackages/set/set', '.van-cell__title')
+  const width = await settings.locator('.van-cell').first().evaluate((el) => el.getBoundingClientRect().width)
+
+  await settings.locator('[data-size=xlarge]').click()
+  await expect(settings.locator('[data-size=xlarge]')).toHaveAttribute('aria-checked', 'true')
+  expect(await size('subPackages/set/set', '.van-cell__title')).toBeCloseTo(cell * 1.3, 0)
+  // Text grows, the layout's own lengths do not.
+  expect(await settings.locator('.van-cell').first().evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(width, 0)
+  expect(await size('pages/index/home/home', 'h2, p, span')).toBeCloseTo(home * 1.3, 0)
+
+  await page.reload()
+  await expect.poll(() => routeOf(page), { timeout: 30_000 }).toBe('pages/index/home/home')
+  expect(await size('pages/index/home/home', 'h2, p, span')).toBeCloseTo(home * 1.3, 0)
+  const again = await open(page, 'subPackages/set/set')
+  await expect(again.locator('[data-size=xlarge]')).toHaveAttribute('aria-checked', 'true')
+  await again.locator('[data-size=standard]').click()
+  expect(await size('subPackages/set/set', '.van-cell__title')).toBeCloseTo(cell, 0)
+})

@@ -52,14 +52,17 @@ export function smallTargets(page: Page, path: string, min = MIN_TARGET): Promis
       const hitBox = (el: HTMLElement) => {
         const r = el.getBoundingClientRect()
         let { left, top: t, right, bottom } = r
+        // A pseudo-element is placed from the padding box, inside the borders.
+        const own = getComputedStyle(el)
+        const pad = { left: r.left + parseFloat(own.borderLeftWidth), top: r.top + parseFloat(own.borderTopWidth), right: r.right - parseFloat(own.borderRightWidth), bottom: r.bottom - parseFloat(own.borderBottomWidth) }
         for (const pseudo of ['::before', '::after']) {
           const cs = getComputedStyle(el, pseudo)
           if (cs.content === 'none' || cs.content === 'normal' || cs.position !== 'absolute' || cs.pointerEvents === 'none' || cs.display === 'none') continue
           const px = (v: string) => (v.endsWith('px') ? parseFloat(v) : 0)
-          left = Math.min(left, r.left + px(cs.left))
-          t = Math.min(t, r.top + px(cs.top))
-          right = Math.max(right, r.right - px(cs.right))
-          bottom = Math.max(bottom, r.bottom - px(cs.bottom))
+          left = Math.min(left, pad.left + px(cs.left))
+          t = Math.min(t, pad.top + px(cs.top))
+          right = Math.max(right, pad.right - px(cs.right))
+          bottom = Math.max(bottom, pad.bottom - px(cs.bottom))
         }
         // Taps outside a clipping ancestor never reach the control.
         const c = clipOf(el)
@@ -91,35 +94,52 @@ export function smallTargets(page: Page, path: string, min = MIN_TARGET): Promis
 }
 
 /**
- * Elements of the top screen that reach past its right edge or hold text wider than their own box, outside
- * anything that scrolls sideways or cuts text off on purpose (an ellipsis).
+ * Elements of the top screen that stick out sideways past the screen or past a box that clips them, and text cut
+ * off by its own box, outside anything that scrolls sideways or cuts text off on purpose (an ellipsis).
  */
 export function sideOverflow(page: Page, path: string): Promise<string[]> {
   return page.evaluate((p) => {
     const screens = Array.from(document.querySelectorAll<HTMLElement>('.fv-screen')).filter((s) => s.dataset.route === p)
     const top = screens[screens.length - 1]
     if (!top) return []
-    const edge = top.getBoundingClientRect().right
     const out: string[] = []
-    const sideways = (el: HTMLElement) => {
-      for (let a: HTMLElement | null = el; a && a !== top; a = a.parentElement) {
+    const name = (el: HTMLElement) => {
+      const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''
+      return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${(el.innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 20)}"`
+    }
+    /**
+     * The screen's sideways bounds, or undefined inside a sideways scroller, an ellipsis, or a box that clips
+     * what it holds by design (a carousel's track, a cover's picture).
+     */
+    const bounds = (el: HTMLElement): { left: number; right: number } | undefined => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
         const cs = getComputedStyle(a)
-        if (/auto|scroll/.test(cs.overflowX) || cs.textOverflow === 'ellipsis') return true
-        // A clipped box hides what it holds on purpose (a carousel's other slides, a cover's long title).
-        if (a !== el && /hidden|clip/.test(cs.overflowX)) return true
+        if (a === top) {
+          const r = a.getBoundingClientRect()
+          return { left: r.left, right: r.right }
+        }
+        if (/auto|scroll|hidden|clip/.test(cs.overflowX) || cs.textOverflow === 'ellipsis') return undefined
       }
-      return false
+      return undefined
     }
     for (const el of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
-      const past = r.right > edge + 1
+      if (!(el instanceof HTMLElement)) continue
       const cs = getComputedStyle(el)
-      const cut = el.scrollWidth > el.clientWidth + 1 && /hidden|clip/.test(cs.overflowX) && cs.textOverflow !== 'ellipsis'
-      if (!past && !cut) continue
-      if (sideways(el)) continue
-      const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''
-      out.push(`${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${(el.innerText ?? '').trim().slice(0, 20)}" ${past ? `reaches ${Math.round(r.right - edge)} px past the edge` : `cuts ${el.scrollWidth - el.clientWidth} px of its content`}`)
+      const box = el.getBoundingClientRect()
+      // Pictures and fields grow their hit area with transparent padding: what is drawn is the content box.
+      const replaced = el instanceof HTMLImageElement || el instanceof HTMLInputElement
+      const r = replaced
+        ? { left: box.left + parseFloat(cs.paddingLeft), right: box.right - parseFloat(cs.paddingRight), width: box.width, height: box.height }
+        : box
+      if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden' || cs.position === 'fixed') continue
+      const b = bounds(el)
+      if (!b) continue
+      // A box moved aside on purpose (a carousel's next slide) lies wholly outside; one sticking out lies across.
+      if (r.right <= b.left || r.left >= b.right) continue
+      const by = Math.max(r.right - b.right, b.left - r.left)
+      if (by > 1) out.push(`${name(el)} sticks out ${Math.round(by)} px`)
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
+      if (ownText && /hidden|clip/.test(cs.overflowX) && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1) out.push(`${name(el)} cuts its text off`)
     }
     return out
   }, path)

@@ -9,11 +9,15 @@ import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } fro
 import { preloadUiKit, stats, storage } from '@/platform'
 import { registerOfflineCache } from '@/platform/offline'
 import { StorageKeys } from '@/config/storageKeys'
+import { applyTextSize } from '@/config/textSize'
 import { appStartup } from '@/pages/guide/guide_1/startup'
 import { routes } from '@/app/pages'
 import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
 import { BASE_URL, DEV_SERVICE_CALLS } from '@/config/settings'
 import { installApp } from '@/app/install'
+
+// Before the first screen is drawn, so nothing is drawn at the wrong size first.
+applyTextSize()
 
 const nav = createWebNavigator(routes)
 installNavigator(nav)
