@@ -8,6 +8,7 @@ import { createSession, findOrCreatePhoneUser, getUser, revokeToken, revokeUserT
 import { isMobile } from '../domain/sms.ts'
 import { appleProducts, appleReceipt, createOrder, goodsById, holdPayments, orderOfPayParam, orderById, payOrder, settleOrder, ORDER_PAID } from '../domain/payments.ts'
 import { INVOICE_ISSUED } from './orders.ts'
+import { addNextIssue } from '../domain/issues.ts'
 import { userRecord } from './account.ts'
 
 /** Always mounted, so the app's platform layer can ask whether the control API exists. */
@@ -87,6 +88,13 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
       return { expired: revokeUserTokens(q, user.id, now) }
     }
     throw badParam('请提供 token 或 phone')
+  })
+
+  // A journal publishes its next issue.
+  operation(app, ctx, 'POST', '/__dev/issue', 'none', ({ p }) => {
+    const added = addNextIssue(q, p.int('journalId', { min: 1 }), ctx.now())
+    if (!added) throw notFound('期刊不存在')
+    return added
   })
 
   operation(app, ctx, 'POST', '/__dev/order-paid', 'none', ({ p }) => {
