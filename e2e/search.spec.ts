@@ -231,3 +231,65 @@ test('an aborted hot search shows "数据获取失败" and leaves no spinner', a
   await expect(tab(page).locator('.data-loading')).toHaveCount(0)
   await expect(tab(page).locator('[data-test="hot-search"]')).toHaveCount(0)
 })
+
+test.describe('saved searches', () => {
+  const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+
+  for (const os of ['android', 'ios'] as const) {
+    test(`"订阅此检索" keeps the search; an article published later counts the next day; opening clears it; another device sees it (${os})`, async ({ page, request, browser }) => {
+      const errors = watchErrors(page)
+      const phone = `134${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`
+      const { token } = await dev<{ token: string }>(request, 'user', { phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 })
+      await seedStorage(page, { Token: token, launch: { guest: false, token }, guideIsComplete: true })
+      const word = `zeolith${os}${Date.now() % 100000}`
+      await page.clock.install()
+      await page.goto(`/?os=${os}`)
+      await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+      const data = encodeURIComponent(JSON.stringify({ keywords: word, selectKeyList: [] }))
+      await page.evaluate((u) => (window as unknown as { __nav: { navigateTo(u: string): Promise<unknown> } }).__nav.navigateTo(u), `/${RESULTS}?type=1&data=${data}`)
+      await expect(results(page).locator('[data-test="total"]')).toHaveText('共0篇文献')
+      await results(page).locator('[data-test="subscribe"]').click()
+      await expect(results(page).locator('[data-test="subscribe"]')).toHaveText('已订阅')
+      await expect.poll(async () => (await (await request.get('/api/search/saved', { headers: { 'x-token': token } })).json()).data.items.length).toBe(1)
+
+      await dev(request, 'article', { journalId: 1, title: `A ${word} study`, publishedDate: chinaDay(Date.now() + 86400_000) })
+      // The next day, once the home tab has drawn, the count comes.
+      await page.clock.fastForward('25:00:00')
+      await page.evaluate(() => (window as unknown as { __nav: { reLaunch(u: string): Promise<unknown> } }).__nav.reLaunch('/pages/index/home/home'))
+      await expect.poll(() => stored<{ count: number }[]>(page, 'savedSearches').then((l) => l?.[0]?.count), { timeout: 15_000 }).toBe(1)
+      await page.getByRole('tab', { name: '搜索' }).click()
+      const row = tab(page).locator('[data-test="saved-search"]')
+      await expect(row).toHaveCount(1)
+      await expect(row.locator('[data-test="saved-new"]')).toHaveText('1 篇新文献')
+      await row.locator('button').first().click()
+      await expect.poll(() => routeOf(page)).toBe(RESULTS)
+      await expect(results(page).locator('[data-test="total"]')).toHaveText('共1篇文献')
+      await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<unknown> } }).__nav.navigateBack())
+      await expect.poll(() => routeOf(page)).toBe(TAB)
+      await expect(row.locator('[data-test="saved-new"]')).toHaveCount(0)
+
+      // The same user on another device.
+      const other = await (await browser.newContext()).newPage()
+      await seedStorage(other, { Token: token, launch: { guest: false, token }, guideIsComplete: true })
+      await other.goto(`/?os=${os}`)
+      await expect.poll(() => routeOf(other)).toBe('pages/index/home/home')
+      await other.getByRole('tab', { name: '搜索' }).click()
+      await expect(tab(other).locator('[data-test="saved-search"]')).toHaveText(new RegExp(word))
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('a service without saved searches: the device keeps them, nothing breaks', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await signIn(page, request, true)
+    await page.route('**/api/search/saved**', (r) => r.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ code: 404, message: 'not found' }) }))
+    await openTab(page)
+    const data = encodeURIComponent(JSON.stringify({ keywords: 'heart', selectKeyList: ['all'] }))
+    await page.evaluate((u) => (window as unknown as { __nav: { navigateTo(u: string): Promise<unknown> } }).__nav.navigateTo(u), `/${RESULTS}?type=1&data=${data}`)
+    await results(page).locator('[data-test="subscribe"]').click()
+    await expect(results(page).locator('[data-test="subscribe"]')).toHaveText('已订阅')
+    await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<unknown> } }).__nav.navigateBack())
+    await expect(tab(page).locator('[data-test="saved-search"]')).toHaveText(/heart/)
+    expect(errors).toEqual([])
+  })
+})

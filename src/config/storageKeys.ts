@@ -32,6 +32,8 @@ export const StorageKeys = {
   textSize: 'textSize',
   /** Followed journals' issues: `{ day, journals: { [journalId]: { seen, latest } } }`, issues as `[year, issue]`. */
   journalIssues: 'journalIssues',
+  /** Saved searches with their new-hit counts, at most 20, newest first. */
+  savedSearches: 'savedSearches',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

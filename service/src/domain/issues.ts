@@ -19,8 +19,30 @@ export function addNextIssue(q: Query, journalId: number, now: number): { issueI
       j.id, issueId, year, issue, `New issue article ${year}-${issue}`, `新刊文章 ${year}-${issue}`, 'An article of the new issue.', '新刊中的文章。', date,
     ).lastInsertRowid,
   )
+  indexArticle(q, articleId)
+  return { issueId, year, issue, articleId }
+}
+
+/**
+ * Adds an article to a journal's latest issue, published on `publishedDate` ("YYYY-MM-DD"); answers its id, or
+ * null for an unknown journal or one without issues.
+ */
+export function addArticle(q: Query, journalId: number, title: string, publishedDate: string): number | null {
+  const last = q('SELECT id, year, issue FROM issues WHERE journal_id = ? ORDER BY year DESC, issue DESC LIMIT 1').get(journalId) as { id: number; year: number; issue: number } | undefined
+  if (!last) return null
+  const articleId = Number(
+    q(`INSERT INTO articles (journal_id, issue_id, year, issue, volume, title, title_zh, author, keyword, keyword_zh, abstract, abstract_zh,
+      doi, published_date, first_page, pages, has_pdf, has_translation, has_material, read_cnt, download_cnt, cite_cnt, star_cnt, hot_rank)
+      VALUES (?, ?, ?, ?, 1, ?, ?, 'A. Author', '', '', ?, ?, '', ?, 1, 4, 0, 0, 0, 0, 0, 0, 0, NULL)`).run(
+      journalId, last.id, last.year, last.issue, title, title, 'A newly published article.', '新发表的文章。', publishedDate,
+    ).lastInsertRowid,
+  )
+  indexArticle(q, articleId)
+  return articleId
+}
+
+function indexArticle(q: Query, articleId: number): void {
   // The text index holds no copy of its own: it is told of the new row.
   q(`INSERT INTO article_text (rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author)
      SELECT id, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author FROM articles WHERE id = ?`).run(articleId)
-  return { issueId, year, issue, articleId }
 }
