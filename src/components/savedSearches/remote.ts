@@ -10,7 +10,7 @@ import { mergeRemote, type SavedSearch } from './savedSearches'
 const signedIn = () => readLaunch().guest === false
 
 /** What the service keeps of a saved search. */
-const remoteOf = (s: SavedSearch) => ({ id: s.id, search: JSON.stringify({ type: s.type, conditions: s.conditions, look: s.look }) })
+const remoteOf = (s: SavedSearch) => ({ id: s.id, search: JSON.stringify({ type: s.type, conditions: s.conditions, view: s.view, look: s.look }) })
 
 export function pushSaved(s: SavedSearch): void {
   if (signedIn()) fireAndForget(() => api.savedSearchSave(remoteOf(s)))

@@ -46,6 +46,16 @@ describe('saved searches', () => {
     } else expect(saveSearch(s, 1, heart, T0).outcome).toBe('full')
   })
 
+  it('the order and filters are part of the search; junk in them is dropped', () => {
+    const s = store()
+    expect(saveSearch(s, 1, heart, T0, { sort: 'relevance', journalId: 4 }).outcome).toBe('saved')
+    expect(saveSearch(s, 1, heart, T0).outcome).toBe('saved')
+    expect(saveSearch(s, 1, heart, T0, { journalId: 4, sort: 'relevance' }).outcome).toBe('exists')
+    // Nothing usable chosen is the same as nothing chosen.
+    expect(saveSearch(s, 1, heart, T0, { sort: 'random', journalId: -1 } as never).outcome).toBe('exists')
+    expect(readSaved(s, T0).map((x) => x.view)).toEqual([undefined, { sort: 'relevance', journalId: 4 }])
+  })
+
   it('searches from another device are added without their counts, up to the limit', () => {
     const s = store()
     saveSearch(s, 1, heart, T0)

@@ -14,6 +14,8 @@ export interface SavedSearch {
   /** 1 simple search, 2 advanced search. */
   type: 1 | 2
   conditions: Record<string, unknown>
+  /** The order and filters chosen on the results screen when it was saved. */
+  view?: SavedView
   title: string
   /** Local day ("YYYY-MM-DD") of the last look; articles published after it are new. */
   look: string
@@ -21,6 +23,22 @@ export interface SavedSearch {
   countDay?: string
   /** Articles published after `look`, at the last count. */
   count: number
+}
+
+/** The order and filters of the results screen, as a saved search keeps them. */
+export interface SavedView {
+  sort?: 'relevance' | 'date'
+  startYear?: number
+  endYear?: number
+  journalId?: number
+}
+
+function viewOf(v: unknown): SavedView | undefined {
+  if (!isRecord(v)) return undefined
+  const out: SavedView = {}
+  if (v.sort === 'relevance' || v.sort === 'date') out.sort = v.sort
+  for (const k of ['startYear', 'endYear', 'journalId'] as const) if (Number.isInteger(v[k]) && (v[k] as number) > 0) out[k] = v[k] as number
+  return Object.keys(out).length ? out : undefined
 }
 
 /** JSON text with the members sorted, so that equal conditions give equal text. */
@@ -33,8 +51,9 @@ function stableJson(v: unknown): string {
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 /** The identity of a search. */
-export function searchId(type: 1 | 2, conditions: Record<string, unknown>): string {
-  return `${type}:${stableJson(conditions)}`
+export function searchId(type: 1 | 2, conditions: Record<string, unknown>, view?: SavedView): string {
+  const v = viewOf(view)
+  return `${type}:${stableJson(conditions)}${v ? `|${stableJson(v)}` : ''}`
 }
 
 /** What a saved search is called in the list: its words, or the advanced search's fields. */
@@ -51,12 +70,14 @@ export function searchTitle(type: 1 | 2, c: Record<string, unknown>): string {
 export function toSaved(v: unknown, today: string): SavedSearch | undefined {
   if (!isRecord(v) || (v.type !== 1 && v.type !== 2) || !isRecord(v.conditions)) return undefined
   if (stableJson(v.conditions).length > MAX_CONDITIONS_CHARS) return undefined
-  const id = searchId(v.type, v.conditions)
+  const view = viewOf(v.view)
+  const id = searchId(v.type, v.conditions, view)
   const count = Number(v.count)
   return {
     id,
     type: v.type,
     conditions: v.conditions,
+    ...(view ? { view } : {}),
     title: searchTitle(v.type, v.conditions),
     look: typeof v.look === 'string' && DAY.test(v.look) ? v.look : today,
     countDay: typeof v.countDay === 'string' && DAY.test(v.countDay) ? v.countDay : undefined,
@@ -83,9 +104,9 @@ function write(storage: Storage, list: SavedSearch[]): void {
 export type SaveOutcome = 'saved' | 'exists' | 'full'
 
 /** Saves a search as of today (what is published from tomorrow on is new). */
-export function saveSearch(storage: Storage, type: 1 | 2, conditions: Record<string, unknown>, now: number): { outcome: SaveOutcome; search?: SavedSearch } {
+export function saveSearch(storage: Storage, type: 1 | 2, conditions: Record<string, unknown>, now: number, view?: SavedView): { outcome: SaveOutcome; search?: SavedSearch } {
   const list = readSaved(storage, now)
-  const search = toSaved({ type, conditions }, localDay(now))
+  const search = toSaved({ type, conditions, view }, localDay(now))
   if (!search) return { outcome: 'full' }
   if (list.some((s) => s.id === search.id)) return { outcome: 'exists', search }
   if (list.length >= MAX_SAVED) return { outcome: 'full' }
@@ -94,8 +115,8 @@ export function saveSearch(storage: Storage, type: 1 | 2, conditions: Record<str
 }
 
 /** Whether a search is saved. */
-export function isSaved(storage: Storage, type: 1 | 2, conditions: Record<string, unknown>, now: number): boolean {
-  const id = searchId(type, conditions)
+export function isSaved(storage: Storage, type: 1 | 2, conditions: Record<string, unknown>, now: number, view?: SavedView): boolean {
+  const id = searchId(type, conditions, view)
   return readSaved(storage, now).some((s) => s.id === id)
 }
 

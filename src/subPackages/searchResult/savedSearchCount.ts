@@ -3,6 +3,7 @@ import { countSavedSearches, newHits } from '@/components/savedSearches/savedSea
 import { api } from '@/request/api'
 import { payloadOf } from '@/request/envelope'
 import { journalSearchParams, parseConditions, searchCustomParams } from './results'
+import { withView } from './view'
 
 // The newest first page: all there is to count when the service does not filter by date itself.
 const COUNT_PAGE = 50
@@ -14,7 +15,8 @@ export function runSavedSearchCounts(): Promise<void> {
     now: () => Date.now(),
     countNew: async (s, after) => {
       const c = parseConditions(JSON.stringify(s.conditions))
-      const params = { ...(s.type === 1 ? journalSearchParams(c, 1, COUNT_PAGE) : searchCustomParams(c, 1, COUNT_PAGE)), publishedAfter: after }
+      const base = s.type === 1 ? journalSearchParams(c, 1, COUNT_PAGE) : searchCustomParams(c, 1, COUNT_PAGE)
+      const params = { ...withView(base, s.view ?? {}), publishedAfter: after }
       const res = await (s.type === 1 ? api.journalSearch(params) : api.searchCustom(params)).catch(() => undefined)
       return newHits(payloadOf(res), after)
     },
