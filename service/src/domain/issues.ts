@@ -19,7 +19,6 @@ export function addNextIssue(q: Query, journalId: number, now: number): { issueI
       j.id, issueId, year, issue, `New issue article ${year}-${issue}`, `新刊文章 ${year}-${issue}`, 'An article of the new issue.', '新刊中的文章。', date,
     ).lastInsertRowid,
   )
-  indexArticle(q, articleId)
   return { issueId, year, issue, articleId }
 }
 
@@ -37,12 +36,5 @@ export function addArticle(q: Query, journalId: number, title: string, published
       journalId, last.id, last.year, last.issue, title, title, 'A newly published article.', '新发表的文章。', publishedDate,
     ).lastInsertRowid,
   )
-  indexArticle(q, articleId)
   return articleId
-}
-
-function indexArticle(q: Query, articleId: number): void {
-  // The text index holds no copy of its own: it is told of the new row.
-  q(`INSERT INTO article_text (rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author)
-     SELECT id, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author FROM articles WHERE id = ?`).run(articleId)
 }

@@ -1,6 +1,7 @@
-import { createReadStream, promises as fsp } from 'node:fs'
+import { createReadStream, existsSync, promises as fsp } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { addVary } from './vary.ts'
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -8,6 +9,7 @@ const types: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -53,6 +55,8 @@ interface SendOptions {
   headers?: Record<string, string>
   /** Cache lifetime in seconds. */
   maxAge?: number
+  /** The whole Cache-Control value, instead of one built from maxAge. */
+  cacheControl?: string
 }
 
 const etagOf = (tag: string, size: number, mtime: Date) => `"${tag}${size.toString(16)}-${Math.floor(mtime.getTime() / 1000).toString(16)}"`
@@ -61,7 +65,7 @@ const etagOf = (tag: string, size: number, mtime: Date) => `"${tag}${size.toStri
 function fileHeaders(reply: FastifyReply, file: string, etag: string, opts: SendOptions): void {
   reply.header('Content-Type', contentTypeOf(file))
   reply.header('ETag', etag)
-  reply.header('Cache-Control', `public, max-age=${opts.maxAge ?? 3600}`)
+  reply.header('Cache-Control', opts.cacheControl ?? `public, max-age=${opts.maxAge ?? 3600}`)
   reply.header('X-Content-Type-Options', 'nosniff')
   for (const [k, v] of Object.entries(opts.headers ?? {})) reply.header(k, v)
 }
@@ -141,7 +145,7 @@ export async function sendPrecompressed(req: FastifyRequest, reply: FastifyReply
     }
     const etag = etagOf(`${encoding}-`, size, mtime)
     reply.header('Content-Encoding', encoding)
-    reply.header('Vary', 'Accept-Encoding')
+    addVary(reply, 'Accept-Encoding')
     fileHeaders(reply, file, etag, opts)
     if (req.headers['if-none-match'] === etag) return reply.code(304).send()
     reply.header('Content-Length', String(size))
@@ -174,4 +178,16 @@ function parseRange(spec: string, size: number): { start: number; end: number } 
 
 export function notFoundFile(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not Found')
+}
+
+/**
+ * The file to answer for a picture: its WebP copy beside it where the browser takes WebP, else the file itself.
+ * Answers for such an address differ by the Accept header, so caches are told.
+ */
+export function pictureFor(req: FastifyRequest, reply: FastifyReply, file: string): string {
+  if (!file.endsWith('.png')) return file
+  const webp = `${file.slice(0, -4)}.webp`
+  if (!existsSync(webp)) return file
+  addVary(reply, 'Accept')
+  return /\bimage\/webp\b/.test(String(req.headers.accept ?? '')) ? webp : file
 }
