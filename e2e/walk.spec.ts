@@ -306,8 +306,9 @@ for (const run of RUNS) {
       } else {
         await page.waitForTimeout(1500)
       }
-      // Long words and payloads without spaces from the service wrap instead of widening the screen.
-      if (run.condition === 'faults' || run.condition === 'xss') for (const w of await tooWide(page, route)) findings.push(`${path}: wider than the screen: ${w}`)
+      // Long words and payloads without spaces from the service wrap instead of widening the screen; the largest
+      // text on the narrowest screen does not widen it either.
+      if (run.condition === 'faults' || run.condition === 'xss' || run.condition === 'large') for (const w of await tooWide(page, route)) findings.push(`${path}: wider than the screen: ${w}`)
       for (const p of seen.problems.slice(before)) findings.push(`${path}: ${p}`)
     }
     if (xss) for (const h of await xss.hits()) findings.push(`script ran: ${h}`)
