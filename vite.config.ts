@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
 import { localFontsPlugin, rpxPlugin } from './build/rpx.ts'
+import { textScalePlugin } from './build/textScale.ts'
 import { copyPdfAssets } from './build/pdfAssets.ts'
 import { fontFilesPlugin } from './build/iconFont.ts'
 import { offlineServiceWorker } from './build/serviceWorker.ts'
@@ -29,7 +30,7 @@ export default defineConfig({
     offlineServiceWorker(),
   ],
   resolve: { alias: { '@': r('./src') } },
-  css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin(), fontFilesPlugin(r('./node_modules/.cache/folivar-fonts'))] } },
+  css: { postcss: { plugins: [rpxPlugin(), textScalePlugin(), localFontsPlugin(), fontFilesPlugin(r('./node_modules/.cache/folivar-fonts'))] } },
   root: 'src',
   publicDir: r('./public'),
   build: {

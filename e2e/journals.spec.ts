@@ -127,3 +127,49 @@ test('a refused journal leaves the default header, no "undefined", and a working
   await intro.locator('[data-test="back"]').click()
   await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
 })
+
+for (const os of ['android', 'ios'] as const) {
+  test(`a followed journal's new issue shows "新刊" on the favourites and the introduction the next day; opening it clears (${os})`, async ({ page, request }) => {
+    const errors = watchErrors(page)
+    const phone = `135${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`
+    const { token } = await dev<{ token: string }>(request, 'user', { phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 })
+    await seedStorage(page, { Token: token, launch: { guest: false, token }, guideIsComplete: true })
+    const headers = { 'x-token': token, Authorization: token }
+    // Two followed journals, only one of which will publish.
+    for (const journalId of [2, 3]) await request.post('/api/journal/star', { headers, data: { journalId } })
+    await page.clock.install()
+    await page.goto(`/?os=${os}`)
+    await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+    // The first look takes what there is as seen: no badge.
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('folivar:journalIssues') ?? '{}').journals?.['2']?.latest), { timeout: 15_000 }).toBeTruthy()
+    const rows = () => screen(page, 'subPackages/collect/collect').locator('[data-test="journal-row"]')
+    await nav(page, 'navigateTo', '/subPackages/collect/collect')
+    await expect(rows()).toHaveCount(2)
+    await expect(screen(page, 'subPackages/collect/collect').locator('[data-test="new-issue"]')).toHaveCount(0)
+
+    const added = await dev<{ year: number; issue: number }>(request, 'issue', { journalId: 2 })
+    // The same day nothing is asked again; the next day the look finds the issue.
+    await page.clock.fastForward('25:00:00')
+    await nav(page, 'reLaunch', '/pages/index/home/home')
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('folivar:journalIssues') ?? '{}').journals?.['2']?.latest), { timeout: 15_000 }).toEqual([added.year, added.issue])
+    await nav(page, 'navigateTo', '/subPackages/collect/collect')
+    const row2 = rows().filter({ has: page.locator('[data-test="new-issue"]') })
+    await expect(row2).toHaveCount(1)
+    await expect(row2.locator('[data-test="new-issue"]')).toHaveText('新刊')
+
+    await row2.click()
+    await expect.poll(() => routeOf(page)).toBe(INTRO)
+    const intro = screen(page, INTRO)
+    await expect(intro.locator('[data-test="new-issue"]')).toHaveText('新刊')
+    await intro.locator('[data-test="catalogue"]').click()
+    await expect.poll(() => routeOf(page)).toBe(CONTENTS)
+    expect(new URL(page.url()).hash).toContain(`issue=${added.issue}`)
+    await nav(page, 'navigateBack')
+    await expect.poll(() => routeOf(page)).toBe(INTRO)
+    await expect(intro.locator('[data-test="new-issue"]')).toHaveCount(0)
+    await nav(page, 'navigateBack')
+    await expect.poll(() => routeOf(page)).toBe('subPackages/collect/collect')
+    await expect(screen(page, 'subPackages/collect/collect').locator('[data-test="new-issue"]')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { nav, routeOf, stored, watchErrors } from './helpers'
+import { dev, nav, routeOf, seedStorage, stored, watchErrors } from './helpers'
 import { asGuest, freshPhone, restoreConfig, screen, setConfig, signedIn, start } from './session'
 
 const MINE = 'pages/index/mine/mine'
@@ -101,6 +101,63 @@ test.describe('mine tab', () => {
     await expect(mine(page).locator('[data-test="vip-box"]')).toHaveCount(0)
     await entry(page, 'contribute').click()
     await expect.poll(() => routeOf(page)).toBe('subPackages/contribution/contribution')
+  })
+
+  test.describe('membership status', () => {
+    const chinaDay = (s: number) => {
+      const p = Object.fromEntries(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date(s * 1000)).map((x) => [x.type, x.value]))
+      return `${p.year}年${p.month}月${p.day}日`
+    }
+    const line = (page: Page) => mine(page).locator('[data-test="member-line"]')
+
+    for (const os of ['android', 'ios'] as const) {
+      test(`a member sees the end date on the card and at the top of the centre (${os})`, async ({ page, request }) => {
+        const until = Math.floor(Date.now() / 1000) + 40 * 86400
+        const { token } = await dev<{ token: string }>(request, 'user', { phone: freshPhone(), vipExpireTime: until })
+        await seedStorage(page, { Token: token, launch: { guest: false, token }, guideIsComplete: true })
+        await start(page, os)
+        await openMine(page)
+        await expect(line(page)).toHaveText(`会员 · 有效期至 ${chinaDay(until)}`)
+        await nav(page, 'navigateTo', '/subPackages/vipCenter/vipCenter')
+        await expect(screen(page, 'subPackages/vipCenter/vipCenter').locator('[data-test="member-status"]')).toHaveText(`当前会员有效期至 ${chinaDay(until)}`)
+      })
+    }
+
+    test('an ended membership reads "会员已过期" and the centre shows no status; a never-member and a guest see no line', async ({ page, request, context, browser }) => {
+      const { token } = await dev<{ token: string }>(request, 'user', { phone: freshPhone(), vipExpireTime: Math.floor(Date.now() / 1000) - 86400 })
+      await seedStorage(page, { Token: token, launch: { guest: false, token }, guideIsComplete: true })
+      await start(page)
+      await openMine(page)
+      await expect(line(page)).toHaveText('会员已过期')
+      await nav(page, 'navigateTo', '/subPackages/vipCenter/vipCenter')
+      const centre = screen(page, 'subPackages/vipCenter/vipCenter')
+      await expect(centre.locator('[data-test=plan]').first()).toBeVisible()
+      await expect(centre.locator('[data-test="member-status"]')).toHaveCount(0)
+
+      const never = await context.newPage()
+      await signedIn(never, request, false)
+      await start(never)
+      await openMine(never)
+      await expect(mine(never).locator('[data-test="user-name"]')).not.toHaveText('')
+      await expect(line(never)).toHaveCount(0)
+
+      // A guest's storage holds no one else's token.
+      const guest = await (await browser.newContext()).newPage()
+      await asGuest(guest)
+      await start(guest, 'ios')
+      await openMine(guest)
+      await expect(dialog(guest)).toBeVisible()
+      await expect(line(guest)).toHaveCount(0)
+    })
+
+    test('with payments off a member sees no status line', async ({ page, request }) => {
+      await setConfig(request, { 'client.pay.enable': false })
+      await signedIn(page, request, true)
+      await start(page)
+      await openMine(page)
+      await expect(mine(page).locator('[data-test="user-id"]')).not.toHaveText('ID:')
+      await expect(line(page)).toHaveCount(0)
+    })
   })
 
   test.describe('customer service', () => {

@@ -88,6 +88,7 @@ test('a non-member takes the coupon, buys the lifetime plan with Alipay and land
   await sheet.locator('[data-sim-pay]').click()
   await expect(toast(page, '支付成功')).toBeVisible()
   await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(MINE)
+  await expect(screen(page, MINE).locator('[data-test="member-line"]')).toHaveText('终身会员')
 
   expect(await orders(request)).toEqual([{ goodsId: 3, payPrice: 398, payType: 'alipay', source: 'homePage', couponId: 1 }])
   const paid = await api<{ items: { goodsName: string; totalFee: string }[] }>(request, '/api/order?page=1&size=10', token)

@@ -231,3 +231,154 @@ test('an aborted hot search shows "数据获取失败" and leaves no spinner', a
   await expect(tab(page).locator('.data-loading')).toHaveCount(0)
   await expect(tab(page).locator('[data-test="hot-search"]')).toHaveCount(0)
 })
+
+test.describe('saved searches', () => {
+  const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+
+  for (const os of ['android', 'ios'] as const) {
+    test(`"订阅此检索" keeps the search; an article published later counts the next day; opening clears it; another device sees it (${os})`, async ({ page, request, browser }) => {
+      const errors = watchErrors(page)
+      const phone = `134${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`
+      const { token } = await dev<{ token: string }>(request, 'user', { phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 })
+      await seedStorage(page, { Token: token, launch: { guest: false, token }, guideIsComplete: true })
+      const word = `zeolith${os}${Date.now() % 100000}`
+      await page.clock.install()
+      await page.goto(`/?os=${os}`)
+      await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+      const data = encodeURIComponent(JSON.stringify({ keywords: word, selectKeyList: [] }))
+      await page.evaluate((u) => (window as unknown as { __nav: { navigateTo(u: string): Promise<unknown> } }).__nav.navigateTo(u), `/${RESULTS}?type=1&data=${data}`)
+      await expect(results(page).locator('[data-test="total"]')).toHaveText('共0篇文献')
+      await results(page).locator('[data-test="subscribe"]').click()
+      await expect(results(page).locator('[data-test="subscribe"]')).toHaveText('已订阅')
+      await expect.poll(async () => (await (await request.get('/api/search/saved', { headers: { 'x-token': token } })).json()).data.items.length).toBe(1)
+
+      await dev(request, 'article', { journalId: 1, title: `A ${word} study`, publishedDate: chinaDay(Date.now() + 86400_000) })
+      // The next day, once the home tab has drawn, the count comes.
+      await page.clock.fastForward('25:00:00')
+      await page.evaluate(() => (window as unknown as { __nav: { reLaunch(u: string): Promise<unknown> } }).__nav.reLaunch('/pages/index/home/home'))
+      await expect.poll(() => stored<{ count: number }[]>(page, 'savedSearches').then((l) => l?.[0]?.count), { timeout: 15_000 }).toBe(1)
+      await page.getByRole('tab', { name: '搜索' }).click()
+      const row = tab(page).locator('[data-test="saved-search"]')
+      await expect(row).toHaveCount(1)
+      await expect(row.locator('[data-test="saved-new"]')).toHaveText('1 篇新文献')
+      await row.locator('button').first().click()
+      await expect.poll(() => routeOf(page)).toBe(RESULTS)
+      await expect(results(page).locator('[data-test="total"]')).toHaveText('共1篇文献')
+      await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<unknown> } }).__nav.navigateBack())
+      await expect.poll(() => routeOf(page)).toBe(TAB)
+      await expect(row.locator('[data-test="saved-new"]')).toHaveCount(0)
+
+      // The same user on another device.
+      const other = await (await browser.newContext()).newPage()
+      await seedStorage(other, { Token: token, launch: { guest: false, token }, guideIsComplete: true })
+      await other.goto(`/?os=${os}`)
+      await expect.poll(() => routeOf(other)).toBe('pages/index/home/home')
+      await other.getByRole('tab', { name: '搜索' }).click()
+      await expect(tab(other).locator('[data-test="saved-search"]')).toHaveText(new RegExp(word))
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('a service without saved searches: the device keeps them, nothing breaks', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await signIn(page, request, true)
+    await page.route('**/api/search/saved**', (r) => r.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ code: 404, message: 'not found' }) }))
+    await openTab(page)
+    const data = encodeURIComponent(JSON.stringify({ keywords: 'heart', selectKeyList: ['all'] }))
+    await page.evaluate((u) => (window as unknown as { __nav: { navigateTo(u: string): Promise<unknown> } }).__nav.navigateTo(u), `/${RESULTS}?type=1&data=${data}`)
+    await results(page).locator('[data-test="subscribe"]').click()
+    await expect(results(page).locator('[data-test="subscribe"]')).toHaveText('已订阅')
+    await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<unknown> } }).__nav.navigateBack())
+    await expect(tab(page).locator('[data-test="saved-search"]')).toHaveText(/heart/)
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('order and filters', () => {
+  const open = (page: Page, type: 1 | 2, conditions: unknown) =>
+    page.evaluate((u) => (window as unknown as { __nav: { navigateTo(u: string): Promise<unknown> } }).__nav.navigateTo(u), `/${RESULTS}?type=${type}&data=${encodeURIComponent(JSON.stringify(conditions))}`)
+  const sortButton = (page: Page, key: string) => results(page).locator(`[data-sort="${key}"]`)
+  /** Whether the demo service names the order it applied (and so sorts and filters). */
+  async function serviceSorts(request: APIRequestContext): Promise<boolean> {
+    const res = await (await request.get('/api/journal/search', { params: { keywords: 'heart', fields: '', page: '1', size: '1' } })).json()
+    return typeof res.data?.sort === 'string'
+  }
+
+  for (const os of ['android', 'ios'] as const) {
+    test(`a service that names no order: no order offered, and the request is the search's own (${os})`, async ({ page, request }) => {
+      const errors = watchErrors(page)
+      await signIn(page, request, true)
+      // Whatever the demo service does, this one answers as a service without the order would.
+      await page.route('**/api/journal/search/custom**', async (route) => {
+        const res = await route.fetch()
+        const body = await res.json()
+        if (body?.data) delete body.data.sort
+        await route.fulfill({ response: res, json: body })
+      })
+      await page.goto(`/?os=${os}`)
+      await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+      await dev(request, 'requests/clear', {})
+      await open(page, 2, { keywords: 'heart', keywordsExcept: [], startDateYear: '', endDateYear: '', fields: { article_title: '' } })
+      await expect(entries(page).first()).toBeVisible()
+      await expect(results(page).locator('[data-sort]')).toHaveCount(0)
+      const [sent] = await dev<Recorded[]>(request, 'requests?path=api/journal/search/custom')
+      expect(sent!.body).toEqual({ page: 1, size: 10, keywords: 'heart', keywordsExcept: '', startDateYear: '', endDateYear: '', fields: { article_title: '' } })
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('where the service names its order, 最新 is shown first; 相关度 asks for page 1 again and is kept for the next results', async ({ page, request }) => {
+    await signIn(page, request, true)
+    // The order the request asked for, as a sorting service names it (the demo service's own answer otherwise).
+    await page.route('**/api/journal/search?**', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.sort = new URL(route.request().url()).searchParams.get('sort') ?? 'date'
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.goto('/')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+    await dev(request, 'requests/clear', {})
+    await open(page, 1, { keywords: 'heart', selectKeyList: ['all'] })
+    await expect(sortButton(page, 'date')).toHaveAttribute('aria-checked', 'true')
+    await sortButton(page, 'relevance').click()
+    await expect(sortButton(page, 'relevance')).toHaveAttribute('aria-checked', 'true')
+    await expect.poll(async () => (await dev<Recorded[]>(request, 'requests?path=api/journal/search')).map((r) => r.query.sort ?? null)).toEqual([null, 'relevance'])
+    const sent = await dev<Recorded[]>(request, 'requests?path=api/journal/search')
+    expect(sent[1]!.query).toMatchObject({ page: '1', keywords: 'heart', sort: 'relevance' })
+
+    await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<unknown> } }).__nav.navigateBack())
+    await open(page, 1, { keywords: 'lung', selectKeyList: ['all'] })
+    await expect(sortButton(page, 'relevance')).toHaveAttribute('aria-checked', 'true')
+    await expect.poll(async () => (await dev<Recorded[]>(request, 'requests?path=api/journal/search')).at(-1)?.query).toMatchObject({ keywords: 'lung', sort: 'relevance' })
+  })
+
+  test('against the demo service: 最新 gives dates in order and a journal filter narrows the total', async ({ page, request }) => {
+    test.skip(!(await serviceSorts(request)), 'the demo service does not yet name the order it applied')
+    await signIn(page, request, true)
+    await page.goto('/')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+    await open(page, 1, { keywords: 'heart', selectKeyList: ['all'] })
+    await sortButton(page, 'relevance').click()
+    await sortButton(page, 'date').click()
+    await expect(sortButton(page, 'date')).toHaveAttribute('aria-checked', 'true')
+    await expect(entries(page).first()).toBeVisible()
+    const totalOf = async () => Number((await results(page).locator('[data-test="total"]').innerText()).replace(/\D/g, ''))
+    const all = await totalOf()
+    const ids = await entries(page).evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.id)))
+    // The dates of the entries shown, as the service gives them for the same page.
+    const page1 = (await (await request.get('/api/journal/search', { params: { keywords: 'heart', fields: '', sort: 'date', page: '1', size: '10' } })).json()).data
+    const dateOf = new Map<number, string>(page1.items.map((i: { articleId: number; publishedDate: string }) => [i.articleId, i.publishedDate]))
+    const dates = ids.slice(0, 10).map((id) => dateOf.get(id) ?? '')
+    expect(dates.every((d) => d !== '')).toBe(true)
+    expect(dates).toEqual([...dates].sort().reverse())
+
+    await results(page).locator('[data-test="filter"]').click()
+    const journal = results(page).locator('[data-test="filter-journal"]')
+    const option = await journal.locator('option').nth(1).getAttribute('value')
+    await journal.selectOption(option!)
+    await results(page).locator('[data-test="filter-apply"]').click()
+    await expect.poll(totalOf).toBeLessThan(all)
+    await expect.poll(totalOf).toBeGreaterThan(0)
+  })
+})

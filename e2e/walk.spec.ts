@@ -4,10 +4,11 @@ import { dev, nav, routeOf, seedStorage } from './helpers'
 import { installFaults, OPERATION, type FaultRecord } from './faults'
 import { installXss, XSS_VECTORS } from './xss'
 import { keptFor } from './a11yKept'
+import { sideOverflow, smallTargets } from './targets'
 
 type Who = 'guest' | 'member'
 type Os = 'android' | 'ios'
-type Condition = 'plain' | 'faults' | 'xss' | 'storage' | 'offline'
+type Condition = 'plain' | 'faults' | 'xss' | 'storage' | 'offline' | 'large'
 
 interface Ids {
   articleId: number
@@ -233,6 +234,9 @@ const RUNS: Run[] = CHAOS_SEEDS.length ? CHAOS_SEEDS.flatMap((seed): Run[] => [
   { who: 'member', os: 'android', condition: 'storage' },
   { who: 'guest', os: 'ios', condition: 'storage' },
   { who: 'member', os: 'android', condition: 'offline' },
+  // The largest text on the narrowest phone.
+  { who: 'member', os: 'android', condition: 'large' },
+  { who: 'guest', os: 'ios', condition: 'large' },
 ]
 
 /** Garbage under every storage key: not JSON, the wrong type, a huge value, an old shape. */
@@ -265,6 +269,14 @@ for (const run of RUNS) {
         for (const [k, v] of Object.entries(g)) localStorage.setItem(`folivar:${k}`, v)
       }, GARBAGE)
     }
+    if (run.condition === 'large') {
+      await page.setViewportSize({ width: 320, height: 568 })
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('__large')) return
+        sessionStorage.setItem('__large', '1')
+        localStorage.setItem('folivar:textSize', JSON.stringify('xlarge'))
+      })
+    }
     const token = await signIn(page, request, run.who, run.os, phone)
     const ids = await idsFor(request, token)
     if (run.condition === 'faults') faults = await installFaults(page, { seed: run.seed!, probability: CHAOS_SEEDS.length ? CHAOS_P : 0.35 })
@@ -288,11 +300,15 @@ for (const run of RUNS) {
         const state = await settled(page, route, run.condition === 'faults' ? 15_000 : 10_000)
         const expected = (route.startsWith('pages/pdf/') && state === 'loading') || (HANDS_OVER_LATER.has(path) && state === 'not shown')
         if (state && !expected) findings.push(`${path}: ${state}`)
+        // Finger-sized targets are judged on screens drawn from whole answers.
+        if ((run.condition === 'plain' || run.condition === 'large') && !state) for (const t of await smallTargets(page, path)) findings.push(`${path}: target under 44×44: ${t}`)
+        if (run.condition === 'large' && !state) for (const o of await sideOverflow(page, path)) findings.push(`${path}: ${o}`)
       } else {
         await page.waitForTimeout(1500)
       }
-      // Long words and payloads without spaces from the service wrap instead of widening the screen.
-      if (run.condition === 'faults' || run.condition === 'xss') for (const w of await tooWide(page, route)) findings.push(`${path}: wider than the screen: ${w}`)
+      // Long words and payloads without spaces from the service wrap instead of widening the screen; the largest
+      // text on the narrowest screen does not widen it either.
+      if (run.condition === 'faults' || run.condition === 'xss' || run.condition === 'large') for (const w of await tooWide(page, route)) findings.push(`${path}: wider than the screen: ${w}`)
       for (const p of seen.problems.slice(before)) findings.push(`${path}: ${p}`)
     }
     if (xss) for (const h of await xss.hits()) findings.push(`script ran: ${h}`)

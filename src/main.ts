@@ -9,6 +9,7 @@ import { exposeNavigator, loadNativeShell, webShell, whenIdle, type Shell } from
 import { network, preloadUiKit, stats, storage } from '@/platform'
 import { startOnNewest, takeLaunchShortcut } from '@/platform/offline'
 import { StorageKeys } from '@/config/storageKeys'
+import { applyTextSize } from '@/config/textSize'
 import { appStartup } from '@/pages/guide/guide_1/startup'
 import { routes } from '@/app/pages'
 import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
@@ -23,6 +24,9 @@ if (native) void native.then(startApp)
 else startOnNewest(() => startApp(webShell))
 
 function startApp(shell: Shell): void {
+  // Before the first screen is drawn, so nothing is drawn at the wrong size first.
+  applyTextSize()
+
   // Read before the navigator takes over the address, so no entry of the history keeps it.
   const shortcutName = takeLaunchShortcut()
   const nav = shell.createNavigator(routes)

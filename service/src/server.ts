@@ -20,6 +20,7 @@ import { devRoutes, pingRoute } from './routes/dev.ts'
 import { forgetConfig } from './domain/remoteConfig.ts'
 import { createConsoleLog } from './consoleLog.ts'
 import { appRoutes } from './routes/app.ts'
+import { savedSearchRoutes } from './routes/savedSearches.ts'
 import { cdnControlRoutes } from './routes/cdnControl.ts'
 import { jsonAnswers } from './http/compress.ts'
 import { pruneSteps } from './domain/guests.ts'
@@ -216,6 +217,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   orderRoutes(app, ctx)
   fileRoutes(app, ctx)
   pageRoutes(app, ctx)
+  savedSearchRoutes(app, ctx)
   pingRoute(app, ctx)
   if (ctx.dev) devRoutes(app, ctx, reset)
   appRoutes(app, ctx)

@@ -28,6 +28,12 @@ export const StorageKeys = {
   readerSettings: 'readerSettings',
   /** Last page read per article: a list of `[articleId, page]`, newest first, bounded. */
   readerLastPage: 'readerLastPage',
+  /** Text: the app's text size, "standard", "large" or "xlarge". */
+  textSize: 'textSize',
+  /** Followed journals' issues: `{ day, journals: { [journalId]: { seen, latest } } }`, issues as `[year, issue]`. */
+  journalIssues: 'journalIssues',
+  /** Saved searches with their new-hit counts, at most 20, newest first. */
+  savedSearches: 'savedSearches',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -52,6 +52,9 @@ const expected: Record<string, [string, string]> = {
   contributionType: ['get', 'api/journal/contribution/type'],
   journalContribution: ['get', 'api/journal/contribution'],
   journalContri: ['get', 'api/journal/contribution'],
+  savedSearchList: ['get', 'api/search/saved'],
+  savedSearchSave: ['post', 'api/search/saved'],
+  savedSearchRemove: ['post', 'api/search/saved/remove'],
 }
 
 function recordingApi() {

@@ -60,6 +60,11 @@ export const operations = {
   contributionType: ['get', 'api/journal/contribution/type'],
   journalContribution: ['get', 'api/journal/contribution'],
   journalContri: ['get', 'api/journal/contribution'],
+
+  // Saved searches, kept on the service for the user's other devices (a service without them answers a failure).
+  savedSearchList: ['get', 'api/search/saved'],
+  savedSearchSave: ['post', 'api/search/saved'],
+  savedSearchRemove: ['post', 'api/search/saved/remove'],
 } as const satisfies Record<string, readonly ['get' | 'post' | 'put', string]>
 
 export type OperationName = keyof typeof operations

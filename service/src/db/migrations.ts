@@ -173,6 +173,12 @@ export const migrations: readonly string[] = [
     UPDATE search_version SET n = n + 1;
   END;
   `,
+  // 6: the searches users saved, for their other devices
+  `
+  CREATE TABLE saved_searches (
+    user_id INTEGER NOT NULL, id TEXT NOT NULL, search TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, id)
+  );
+  `,
 ]
 
 /** Tables holding seeded content (rebuilt by a reset together with everything else). */
@@ -180,5 +186,5 @@ export const allTables = [
   'meta', 'remote_config', 'subjects', 'journals', 'issues', 'articles', 'goods', 'problems', 'contribution_types',
   'contribution_journals', 'users', 'sessions', 'sms_codes', 'journal_stars', 'article_stars', 'reads', 'feedback',
   'citations', 'user_events', 'stats_events', 'launches', 'apple_tokens', 'daily_plans', 'translations', 'orders',
-  'invoices', 'uploads', 'sms_guesses',
+  'invoices', 'uploads', 'sms_guesses', 'saved_searches',
 ] as const

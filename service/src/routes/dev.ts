@@ -8,6 +8,7 @@ import { createSession, findOrCreatePhoneUser, getUser, revokeToken, revokeUserT
 import { isMobile } from '../domain/sms.ts'
 import { appleProducts, appleReceipt, createOrder, goodsById, holdPayments, orderOfPayParam, orderById, payOrderDurably, settleOrder, ORDER_PAID } from '../domain/payments.ts'
 import { INVOICE_ISSUED, issueInvoice } from '../domain/orders.ts'
+import { addArticle, addNextIssue } from '../domain/issues.ts'
 import { userRecord } from './account.ts'
 
 /** Always mounted, so the app's platform layer can ask whether the control API exists. */
@@ -87,6 +88,22 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
       return { expired: revokeUserTokens(q, user.id, now) }
     }
     throw badParam('请提供 token 或 phone')
+  })
+
+  // A journal publishes its next issue.
+  operation(app, ctx, 'POST', '/__dev/issue', 'none', ({ p }) => {
+    const added = addNextIssue(q, p.int('journalId', { min: 1 }), ctx.now())
+    if (!added) throw notFound('期刊不存在')
+    return added
+  })
+
+  // An article appears in a journal's latest issue, published on the day given (today by default).
+  operation(app, ctx, 'POST', '/__dev/article', 'none', ({ p }) => {
+    const date = p.strOpt('publishedDate', { max: 10 }) ?? new Date(ctx.now()).toISOString().slice(0, 10)
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw badParam('publishedDate 应为 YYYY-MM-DD')
+    const articleId = addArticle(q, p.int('journalId', { min: 1 }), p.str('title', { max: 300 }), date)
+    if (articleId === null) throw notFound('期刊不存在或没有期次')
+    return { articleId }
   })
 
   operation(app, ctx, 'POST', '/__dev/order-paid', 'none', async ({ p }) => {

@@ -174,3 +174,44 @@ describe('entry controls', () => {
     expect(deps.goItemDetail).toHaveBeenCalledWith(ARTICLE_PATH, { id: 1 })
   })
 })
+
+describe('order and filters', () => {
+  function viewed(view: Record<string, unknown>, answer: unknown, query: Record<string, string>) {
+    const { deps } = setup({ journalSearch: () => Promise.resolve(answer), searchCustom: () => Promise.resolve(answer) }, query)
+    const r = createResults({ ...deps, view: () => view })
+    r.load(query)
+    return { r, deps }
+  }
+  const simple = { type: '1', data: '{"keywords":"heart","selectKeyList":["all"]}' }
+  const advanced = { type: '2', data: '{"keywords":"a","startDateYear":2018,"endDateYear":2020}' }
+
+  it.each<[string, Record<string, string>, Record<string, unknown>, Record<string, unknown>]>([
+    ['nothing chosen: the simple search as before', simple, {}, { page: 1, size: 10, keywords: 'heart', fields: '' }],
+    ['nothing chosen: the advanced search as before', advanced, {}, { page: 1, size: 10, keywords: 'a', startDateYear: '2018', endDateYear: '2020' }],
+    ['an order', simple, { sort: 'relevance' }, { page: 1, size: 10, keywords: 'heart', fields: '', sort: 'relevance' }],
+    ['a journal and years on the simple search', simple, { journalId: 4, startYear: 2021, endYear: 2022 }, { page: 1, size: 10, keywords: 'heart', fields: '', journalId: 4, startDateYear: '2021', endDateYear: '2022' }],
+    ["the filter's years replace the advanced search's own", advanced, { startYear: 2019, endYear: 2019 }, { page: 1, size: 10, keywords: 'a', startDateYear: '2019', endDateYear: '2019' }],
+  ])('%s', async (_n, query, view, sent) => {
+    const { r, deps } = viewed(view, ok({ total: 0, items: [] }), query)
+    await r.loadPage(1, 10)
+    const call = query.type === '1' ? deps.api.journalSearch : deps.api.searchCustom
+    expect(call).toHaveBeenCalledWith(sent)
+  })
+
+  it.each<[string, unknown, string | undefined]>([
+    ['the order the answer names is shown', ok({ total: 1, sort: 'date', items: [entry(1)] }), 'date'],
+    ['by relevance', ok({ total: 1, sort: 'relevance', items: [entry(1)] }), 'relevance'],
+    ['an answer without an order: no order offered', ok({ total: 1, items: [entry(1)] }), undefined],
+    ['an order not ours: none', ok({ total: 1, sort: 'random', items: [entry(1)] }), undefined],
+  ])('%s', async (_n, answer, sort) => {
+    const { r } = viewed({}, answer, simple)
+    await r.loadPage(1, 10)
+    expect(r.state.sort).toBe(sort)
+  })
+
+  it('collects the journals of the entries shown, once each, to narrow by', async () => {
+    const { r } = viewed({}, ok({ total: 3, items: [entry(1, { journalId: 4, journalTitle: 'Heart' }), entry(2, { journalId: 4, journalTitle: 'Heart' }), entry(3, { journalId: 'x' })] }), simple)
+    await r.loadPage(1, 10)
+    expect(r.state.journals).toEqual([{ id: 4, title: 'Heart' }])
+  })
+})

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { envelopeOf, isOk } from '@/request/envelope'
 import type { SearchConditions, SearchResultEntry } from '@/request/types'
 import { isRecord } from '@/utils/record'
+import { appliedSort, withView, type ResultsSort, type ResultsView } from './view'
 
 export const ARTICLE_PATH = '/subPackages/periodicalDetail/periodicalDetail'
 
@@ -85,11 +86,15 @@ export interface ResultsDeps {
   }
   articleStarChange(articleId: number | string, starred: boolean): void
   goItemDetail(path: string, params: Record<string, unknown>): void
+  /** The order and filters chosen for results (none: the request is the search's own). */
+  view?(): ResultsView
 }
 
 /** The results screen's state, its page loader and its entry controls. */
 export function createResults(deps: ResultsDeps) {
-  const state = reactive({ total: 0, loading: false })
+  // `sort`: the order the service applied to the last first page (none: it does not sort); `journals`: the
+  // journals of the entries shown, to narrow by.
+  const state = reactive({ total: 0, loading: false, sort: undefined as ResultsSort | undefined, journals: [] as { id: number; title: string }[] })
   let conditions: ReceivedConditions = {}
   let type = 0
   // Entries whose translation is on its way: a second tap waits for it instead of asking again.
@@ -103,6 +108,10 @@ export function createResults(deps: ResultsDeps) {
       state.total = Number(page.total)
     }
     const items = Array.isArray(page.items) ? page.items : []
+    for (const e of items) {
+      const id = isRecord(e) ? Number(e.journalId) : NaN
+      if (Number.isInteger(id) && id > 0 && !state.journals.some((j) => j.id === id)) state.journals.push({ id, title: typeof e.journalTitle === 'string' ? e.journalTitle : String(id) })
+    }
     // Reactive rows: the list holds them shallowly, their counts and translations change in place.
     return items.filter(isRecord).map((e) => reactive({ ...(e as SearchResultEntry), isTranslated: false, isTextTrans: false }) as ResultEntry)
   }
@@ -112,7 +121,12 @@ export function createResults(deps: ResultsDeps) {
     if (type !== 1 && type !== 2) return []
     if (page === 1) state.loading = true
     try {
-      const res = type === 1 ? await deps.api.journalSearch(journalSearchParams(conditions, page, size)) : await deps.api.searchCustom(searchCustomParams(conditions, page, size))
+      const view = deps.view?.() ?? {}
+      const res =
+        type === 1
+          ? await deps.api.journalSearch(withView(journalSearchParams(conditions, page, size), view))
+          : await deps.api.searchCustom(withView(searchCustomParams(conditions, page, size), view))
+      if (page === 1 && isOk(res)) state.sort = appliedSort(envelopeOf(res)?.data)
       return entriesOf(res) ?? []
     } finally {
       if (page === 1) state.loading = false
@@ -125,6 +139,8 @@ export function createResults(deps: ResultsDeps) {
       conditions = parseConditions(query.data)
       type = Number(query.type)
     },
+    /** The conditions the screen was opened with. */
+    conditions: (): ReceivedConditions => conditions,
     loadPage,
     /** A shown row's identity, so a service that ignores paging ends the list instead of repeating it. */
     keyOf: (e: ResultEntry): unknown => e.articleId,
