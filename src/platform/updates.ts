@@ -13,7 +13,10 @@ export interface UpdateEnv {
   /** Survives the reload, not the end of the app (the tab's session storage on the web). */
   session?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
   now?: () => number
-  /** How long a step of activating a version may take before the app goes on without it. */
+  /**
+   * How long a step of activating a version may take before the app goes on without it. Generous: a new version
+   * clears the old one's files as it activates, which takes seconds on a busy phone.
+   */
   waitMs?: number
   /** The page's cache storage, where the earlier hand-made worker left its copies. */
   caches?: Pick<CacheStorage, 'keys' | 'delete'>
@@ -51,7 +54,7 @@ const CHECK_EVERY_MS = 5 * 60_000
 /** The caches of the worker before this one ("folivar-" and a 12-digit version), which no worker clears. */
 const OLD_CACHE = /^folivar-[0-9a-f]{12}$/
 
-export function createAppUpdates({ container, reload, session, now = () => Date.now(), waitMs = 5000, caches, state = shallowReactive({ waiting: false }), onVisible = whenVisible }: UpdateEnv): AppUpdates {
+export function createAppUpdates({ container, reload, session, now = () => Date.now(), waitMs = 15_000, caches, state = shallowReactive({ waiting: false }), onVisible = whenVisible }: UpdateEnv): AppUpdates {
   let registration: ServiceWorkerRegistration | undefined
   let lastCheck = -Infinity
 
