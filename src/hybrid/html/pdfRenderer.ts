@@ -1,6 +1,6 @@
 // pdf.mjs must be evaluated first: the viewer components read the library from globalThis.pdfjsLib.
 import { AnnotationMode, GlobalWorkerOptions, PDFDataRangeTransport, PDFWorker, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { EventBus, FindState, LinkTarget, PDFFindController, PDFLinkService, PDFViewer, RenderingStates } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs'
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import 'pdfjs-dist/legacy/web/pdf_viewer.css'
@@ -74,6 +74,45 @@ const RANGE_CHUNK_SIZE = 256 * 1024
 const MAX_ZOOM = 4
 /** The text layer carries the find highlights; pdf.js builds it after a page's canvas is drawn. */
 const TEXT_LAYER_ENABLED = 1
+
+/** The fonts every PDF reader has to supply itself when a file names them without embedding them. */
+const STANDARD_FONT = /^(Times-(Roman|Bold|Italic|BoldItalic)|(Helvetica|Courier)(-Bold|-Oblique|-BoldOblique)?)$/
+
+type TextStyle = { fontFamily: string }
+type FontInfo = { name?: string; loadedName?: string; fallbackName?: string }
+
+/**
+ * The text layer measures each line in a generic family (serif, sans-serif) and stretches it to the drawn width, so a
+ * word's place inside the line follows that family's letter widths. For a standard font pdf.js draws from its own
+ * font data, which is loaded on the page: measuring with that very face puts find highlights and selections on the
+ * drawn words, bold and italic included. Embedded fonts keep the generic family: their character codes are not text.
+ */
+function textStylesOnDrawnFonts(page: PDFPageProxy, styles: Record<string, TextStyle>) {
+  for (const [name, style] of Object.entries(styles)) {
+    if (!page.commonObjs.has(name)) continue
+    const font = page.commonObjs.get(name) as FontInfo | null
+    if (!font?.loadedName || !STANDARD_FONT.test(font.name ?? '')) continue
+    style.fontFamily = `"${font.loadedName}", ${font.fallbackName || style.fontFamily}`
+  }
+}
+/** Hands every page of the document to the viewer with its text styles set as above. */
+function withDrawnFontText(pdf: PDFDocumentProxy) {
+  const getPage = pdf.getPage.bind(pdf)
+  pdf.getPage = (n) =>
+    getPage(n).then((page) => {
+      const stream = page.streamTextContent.bind(page)
+      page.streamTextContent = (params) =>
+        stream(params).pipeThrough(
+          new TransformStream({
+            transform(chunk: { styles?: Record<string, TextStyle> }, controller) {
+              if (chunk?.styles) textStylesOnDrawnFonts(page, chunk.styles)
+              controller.enqueue(chunk)
+            },
+          }),
+        )
+      return page
+    })
+}
 
 const findStatus = (state: number): FindStatus =>
   state === FindState.NOT_FOUND ? 'notFound' : state === FindState.PENDING ? 'pending' : 'found'
@@ -193,6 +232,10 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       const mine = ++generation
       release()
       setBackground(options.background)
+      // The text layer measures each line in a font chosen for the document's language ("" when it names none),
+      // while its spans would inherit the page's zh-CN and get a CJK font's Latin letters of other widths: find
+      // highlights and selections then drift along the line. pdf.js sets the document's own language here later.
+      viewerEl.setAttribute('lang', '')
       openedAt = performance.now()
       const common = {
         worker: worker(),
@@ -201,6 +244,9 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
         cMapUrl: new URL('/pdfjs/cmaps/', origin()).href,
         cMapPacked: true,
         standardFontDataUrl: new URL('/pdfjs/standard_fonts/', origin()).href,
+        // Unembedded standard fonts are drawn from pdf.js's font data, the same on every device: a phone has no
+        // Times, and a system stand-in has other letter widths than the ones the file was set with.
+        useSystemFonts: false,
         wasmUrl: new URL('/pdfjs/wasm/', origin()).href,
       }
       const remote = { disableAutoFetch: true, disableStream: true, rangeChunkSize: RANGE_CHUNK_SIZE }
@@ -215,6 +261,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
             if (mine !== generation) return
             doc = pdf
             pending = options
+            withDrawnFontText(pdf)
             viewer.setDocument(pdf)
             linkService.setDocument(pdf)
             // Read once the first page is drawn: nothing may hold that page up.
