@@ -224,3 +224,31 @@ for (const c of cases) {
     for (const n of [1, 3]) await expectOnWords(frame, url, n, c.word)
   })
 }
+
+test('the current match is scrolled fully into view below the top panel and the find bar', async ({ page, request }) => {
+  const { pdfUrl } = await openHomeForReader(page, request, '13800000353', ARTICLE)
+  const frame = await openStandalone(page, pdfUrl)
+  await frame.locator('#viewerContainer').click({ position: { x: 180, y: 400 } })
+  await frame.getByRole('button', { name: '查找', exact: true }).click()
+  await frame.getByRole('searchbox', { name: '查找文字' }).fill('the')
+  const count = frame.locator('#findCount')
+  await expect(count).toHaveText(/^1\/\d+$/, { timeout: 15_000 })
+  for (let n = 1; n <= 6; n++) {
+    if (n > 1) {
+      await frame.getByRole('button', { name: '下一个', exact: true }).click()
+      await expect(count).toHaveText(new RegExp(`^${n}/\\d+$`))
+    }
+    const selected = frame.locator('.textLayer .highlight.selected')
+    await expect(selected).toBeAttached()
+    await expect
+      .poll(async () => {
+        const [match, bar, bottom] = await Promise.all([
+          selected.evaluate((el) => el.getBoundingClientRect().toJSON()),
+          frame.locator('#findBar').evaluate((el) => el.getBoundingClientRect().bottom),
+          frame.locator('#bottomPanel').evaluate((el) => el.getBoundingClientRect().top),
+        ])
+        return match.top >= bar && match.bottom <= bottom
+      }, { message: `match ${n} lies between the find bar and the bottom panel` })
+      .toBe(true)
+  }
+})
