@@ -161,3 +161,44 @@ for (const os of ['android', 'ios'] as const) {
     })
   })
 }
+
+test('the back key closes the reader’s open layers one by one before it leaves the reader', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const reader = await openReader(page, await openHome(page, request, '13800000326', 'android'))
+  await showPanels(reader)
+  const back = async () => {
+    await page.goBack()
+    // Still the reader: only the layer went.
+    await page.waitForTimeout(200)
+    expect(routeOf(page)).toBe(READER)
+  }
+
+  await reader.getByRole('button', { name: '目录', exact: true }).click()
+  await expect(reader.getByRole('dialog', { name: '目录' })).toBeVisible()
+  await back()
+  await expect(reader.getByRole('dialog', { name: '目录' })).toBeHidden()
+
+  await reader.getByRole('button', { name: '纠错', exact: true }).click()
+  await expect(reader.getByRole('dialog', { name: '纠错' })).toBeVisible()
+  await back()
+  await expect(reader.getByRole('dialog', { name: '纠错' })).toBeHidden()
+
+  await reader.getByRole('button', { name: '查找', exact: true }).click()
+  await expect(reader.locator('#findBar')).toBeVisible()
+  await reader.getByRole('button', { name: '进度', exact: true }).click()
+  await reader.getByRole('button', { name: '跳转', exact: true }).click()
+  await expect(reader.getByRole('dialog', { name: '页码跳转' })).toBeVisible()
+  await back()
+  await expect(reader.getByRole('dialog', { name: '页码跳转' })).toBeHidden()
+  await expect(reader.locator('#findBar')).toBeVisible()
+  await back()
+  await expect(reader.locator('#findBar')).toBeHidden()
+  await expect(reader.locator('#progressStrip')).toBeVisible()
+  await back()
+  await expect(reader.locator('#progressStrip')).toBeHidden()
+
+  // Nothing open: the back key leaves the reader.
+  await page.goBack()
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+  expect(errors).toEqual([])
+})

@@ -14,6 +14,11 @@ export interface Host {
   /** False when the page is opened on its own; then nothing is posted. */
   readonly present: boolean
   post(message: ReaderMessage): void
+  /**
+   * Beside the messages above: the top-most of the page's own layers now open ('' for none), so the screen's back
+   * key closes it (it calls `receiveData({closeLayer: true})`) before it leaves the reader.
+   */
+  layer?(name: string): void
 }
 
 /** The host is the parent window, reached only on the page's own origin. */
@@ -24,6 +29,10 @@ export function createHost(win: Window): Host {
     post(message) {
       if (!present) return
       win.parent.postMessage(message, win.location.origin)
+    },
+    layer(name) {
+      if (!present) return
+      win.parent.postMessage({ layer: name }, win.location.origin)
     },
   }
 }

@@ -462,3 +462,40 @@ describe('createHost', () => {
     expect(() => host.post({ share: true })).not.toThrow()
   })
 })
+
+describe('layers and the back key', () => {
+  function withLayers() {
+    const host = Object.assign(fakeHost(), { layers: [] as string[] })
+    host.layer = (name: string) => void host.layers.push(name)
+    const s = setup(ORIGINAL, 0, host)
+    return { ...s, layers: host.layers }
+  }
+
+  it('tells the host the top-most open layer, and each back closes the top-most one first', () => {
+    const s = withLayers()
+    tap('findBtn')
+    tap('progressItem')
+    tap('jumpBtn')
+    expect(s.layers).toEqual(['find', 'jump'])
+    s.reader.receiveData({ closeLayer: true })
+    expect($('jumpMask').hidden).toBe(true)
+    s.reader.receiveData({ closeLayer: true })
+    expect($('findBar').hidden).toBe(true)
+    expect($('progressStrip').hidden).toBe(false)
+    s.reader.receiveData({ closeLayer: true })
+    expect($('progressStrip').hidden).toBe(true)
+    expect(s.layers).toEqual(['find', 'jump', 'find', 'strip', ''])
+    // Error-report sheet, alone: closed by the back, nothing posted but the layer change.
+    tap('errorBtn')
+    s.reader.receiveData({ closeLayer: true })
+    expect($('errorMask').hidden).toBe(true)
+    expect(s.layers.slice(-2)).toEqual(['error', ''])
+    expect(s.sent).toEqual([])
+  })
+
+  it('answers a stale close with "none open", so the host lets go of its layer', () => {
+    const s = withLayers()
+    s.reader.receiveData({ closeLayer: true })
+    expect(s.layers).toEqual([''])
+  })
+})

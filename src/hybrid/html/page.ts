@@ -24,6 +24,7 @@ import {
   previousPageOffset,
   progressFromOffset,
   toggleReason,
+  topLayer,
   translateRefused,
   translateTap,
   validatePositiveInteger,
@@ -191,7 +192,13 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
   const pageColor = () => (state.eyesModel ? EYE_CARE_COLOR : PAPER_COLOR)
   const bodyColor = () => (state.theme === 'paper' ? pageColor() : THEMES[state.theme].body)
 
+  let shownLayer = ''
   function render() {
+    const layer = topLayer(state)
+    if (layer !== shownLayer) {
+      shownLayer = layer
+      host.layer?.(layer)
+    }
     el.body.classList.toggle('panels-hidden', state.panelShow)
     el.body.style.backgroundColor = bodyColor()
     el.transImg.src = picture(state.isTransition ? 'journal/image/transRed.png' : 'journal/image/transBlack.png')
@@ -586,6 +593,33 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     render()
   })
 
+  /** The back key, passed on by the screen: the top-most layer goes. */
+  function closeTopLayer() {
+    switch (topLayer(state)) {
+      case 'jump':
+        state.JumpShow = false
+        el.jumpInput.blur()
+        break
+      case 'error':
+        state.errorModal = false
+        el.errorInput.blur()
+        break
+      case 'outline':
+        state.outlineOpen = false
+        break
+      case 'find':
+        closeFind()
+        break
+      case 'strip':
+        state.lightVal = state.progressVal = state.themeVal = false
+        break
+      default:
+        // Nothing open any more: the screen still holds a layer for us, so it is told again.
+        shownLayer = 'stale'
+    }
+    render()
+  }
+
   render()
   void openAddress(query.url, query.page)
   el.body.classList.add('reader-ready')
@@ -595,6 +629,10 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     receiveData(data) {
       const call = parseReceiveData(data)
       if (!call) return
+      if (call.kind === 'closeLayer') {
+        closeTopLayer()
+        return
+      }
       if (call.kind === 'offerPage') {
         offerPage(call.page)
         return

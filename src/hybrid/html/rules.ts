@@ -170,13 +170,37 @@ export function translateRefused(state: TranslateState): TranslateState {
   return { isTransition: !state.isTransition, transitionLoading: false }
 }
 
-export type HostCall = { kind: 'open'; url: string } | { kind: 'translateFailed' } | { kind: 'offerPage'; page: number }
+export type HostCall = { kind: 'open'; url: string } | { kind: 'translateFailed' } | { kind: 'offerPage'; page: number } | { kind: 'closeLayer' }
+
+/** The reader's own layers over the document, top-most first: the back key closes them in this order. */
+export type ReaderLayer = 'jump' | 'error' | 'outline' | 'find' | 'strip'
+
+export interface LayerState {
+  JumpShow: boolean
+  errorModal: boolean
+  outlineOpen: boolean
+  findOpen: boolean
+  lightVal: boolean
+  progressVal: boolean
+  themeVal: boolean
+}
+
+/** The layer the back key would close now, or '' when none is open. */
+export function topLayer(s: LayerState): ReaderLayer | '' {
+  if (s.JumpShow) return 'jump'
+  if (s.errorModal) return 'error'
+  if (s.outlineOpen) return 'outline'
+  if (s.findOpen) return 'find'
+  if (s.lightVal || s.progressVal || s.themeVal) return 'strip'
+  return ''
+}
 
 /** Checks what the host hands to `receiveData`; anything of another shape is ignored (null). */
 export function parseReceiveData(data: unknown): HostCall | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
   const record = data as Record<string, unknown>
   if (record.type === 'translateFailed') return { kind: 'translateFailed' }
+  if (record.closeLayer === true) return { kind: 'closeLayer' }
   if (record.offerPage !== undefined) {
     const page = Number(record.offerPage)
     return Number.isInteger(page) && page > 1 ? { kind: 'offerPage', page } : null

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStorage, memoryTextStore } from '@/platform/storage'
 import { useTestClock } from '@/test/clock'
-import { createReader, readerAddress, TRANSLATE_FAILED, type ReaderDeps, type ReaderQuery } from './reader'
+import { createBackLayers } from '@/platform/nav/layers'
+import { CLOSE_LAYER, createReader, readerAddress, TRANSLATE_FAILED, type ReaderDeps, type ReaderQuery } from './reader'
 import { createLastPageStore } from './lastPage'
 
 const ok = (data: unknown = {}) => ({ statusCode: 200, header: {}, data: { code: 0, data, message: '' } })
@@ -330,5 +331,34 @@ describe('sharing', () => {
     expect(deps.files.saveFile).not.toHaveBeenCalled()
     expect(deps.fileShare.render).not.toHaveBeenCalled()
     expect(deps.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe("the page's own layers and the back key", () => {
+  it('holds one back layer while the page says a layer is open; the back key asks the page to close it', async () => {
+    const { reader, deps, page } = setup()
+    const layers = createBackLayers()
+    ;(deps as ReaderDeps).backLayer = layers.open
+    await settle()
+    reader.receive(msg({ layer: 'find' }))
+    reader.receive(msg({ layer: 'outline' }))
+    expect(layers.count()).toBe(1)
+    expect(layers.closeTop()).toBe(true)
+    expect(page.receiveData).toHaveBeenLastCalledWith(CLOSE_LAYER)
+    // The page closed the contents; the find bar under it is still open.
+    reader.receive(msg({ layer: 'find' }))
+    expect(layers.count()).toBe(1)
+    reader.receive(msg({ layer: '' }))
+    expect(layers.count()).toBe(0)
+    expect(deps.fullscreen.exit).not.toHaveBeenCalled()
+  })
+
+  it('drops its layer when the screen goes', () => {
+    const { reader, deps } = setup()
+    const layers = createBackLayers()
+    ;(deps as ReaderDeps).backLayer = layers.open
+    reader.receive(msg({ layer: 'jump' }))
+    reader.unload()
+    expect(layers.count()).toBe(0)
   })
 })

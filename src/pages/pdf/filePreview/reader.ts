@@ -21,6 +21,8 @@ export const FALLBACK_BRIGHTNESS = 0.5
 export const FEEDBACK_OK_TEXT = '提交成功'
 /** What the reader page takes as "the translation will not come": it ends its notice and shows the original. */
 export const TRANSLATE_FAILED = { type: 'translateFailed' } as const
+/** Asks the reader page to close its top-most layer (the back key). */
+export const CLOSE_LAYER = { closeLayer: true } as const
 
 export interface ReaderQuery {
   articleId?: string
@@ -91,6 +93,8 @@ export interface ReaderDeps {
   pageHandle(): PageHandle | null | undefined
   /** The last page read per article on the device, offered again on the next opening. */
   lastPage?: LastPageStore
+  /** Registers a layer that the system back key closes before it leaves the screen; returns the remover. */
+  backLayer?: (close: () => void) => () => void
   /** Starts fetching what the reader page will need first (its PDF worker, a remote document) into the cache. */
   prefetch?: (urls: string[]) => void
   now?: () => number
@@ -149,6 +153,8 @@ export function createReader(deps: ReaderDeps): Reader {
   let waiting: unknown[] = []
   /** The page the next drawn document offers to continue at; 0 for none. */
   let offer = 0
+  /** Set while the page says one of its own layers is open. */
+  let removeLayer: (() => void) | undefined
 
   const articleNo = () => Number(state.articleId)
 
@@ -282,10 +288,27 @@ export function createReader(deps: ReaderDeps): Reader {
     restoreDevice()
   }
 
+  /** The page's top-most layer: while one is open, the back key closes it in the page instead of leaving. */
+  function pageLayer(open: boolean) {
+    if (open && !removeLayer && !closed && deps.backLayer) {
+      removeLayer = deps.backLayer(() => {
+        removeLayer = undefined
+        callPage(CLOSE_LAYER)
+      })
+    } else if (!open && removeLayer) {
+      removeLayer()
+      removeLayer = undefined
+    }
+  }
+
   function receive(event: unknown) {
     const list = isRecord(event) && isRecord(event.detail) ? event.detail.data : undefined
     const msg = Array.isArray(list) ? list[0] : undefined
     if (!isRecord(msg)) return
+    if (typeof msg.layer === 'string') {
+      pageLayer(msg.layer !== '')
+      return
+    }
 
     if (msg.successTime) {
       state.successTime = Number(msg.successTime)
@@ -370,6 +393,7 @@ export function createReader(deps: ReaderDeps): Reader {
       if (closed) return
       // A screen closed without going back (a relaunch) must not leave the app dimmed or full screen.
       if (!left) restoreDevice()
+      pageLayer(false)
       closed = true
       clearTimeout(handleTimer)
       clearTimeout(retryTimer)
