@@ -223,6 +223,7 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     el.themeItem.setAttribute('aria-pressed', String(state.themeVal))
     for (const b of el.themeStrip.querySelectorAll<HTMLElement>('[data-theme]')) b.setAttribute('aria-checked', String(b.dataset.theme === state.theme))
     el.viewer.classList.toggle('theme-dark', state.theme === 'dark')
+    el.body.classList.toggle('reader-dark', state.theme === 'dark')
     el.viewer.classList.toggle('theme-sepia', state.theme === 'sepia')
     el.resumeChip.hidden = state.resumePage === 0
     el.resumeChip.textContent = state.resumePage ? resumeText(state.resumePage) : ''
