@@ -10,6 +10,14 @@ export type ReaderMessage =
   | { translate: { isTranslate: boolean } }
   | { navigateBack: true }
 
+/** Beside those: what the page's highlights and notes ask of the screen. */
+export type NotesMessage =
+  | { notesLoad: { doc: string } }
+  | { notesSave: { doc: string; seq: number; list: unknown[] } }
+  | { copyText: string }
+  | { exportPdf: { data: Uint8Array } }
+  | { exportNotes: { text: string; share: boolean } }
+
 export interface Host {
   /** False when the page is opened on its own; then nothing is posted. */
   readonly present: boolean
@@ -19,6 +27,8 @@ export interface Host {
    * key closes it (it calls `receiveData({closeLayer: true})`) before it leaves the reader.
    */
   layer?(name: string): void
+  /** Highlights and notes: loading and keeping them, copying, exports. Without it the page offers no notes. */
+  notes?(message: NotesMessage): void
 }
 
 /** The host is the parent window, reached only on the page's own origin. */
@@ -27,6 +37,10 @@ export function createHost(win: Window): Host {
   return {
     present,
     post(message) {
+      if (!present) return
+      win.parent.postMessage(message, win.location.origin)
+    },
+    notes(message) {
       if (!present) return
       win.parent.postMessage(message, win.location.origin)
     },

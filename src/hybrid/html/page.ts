@@ -24,6 +24,8 @@ import { createContentsSheet } from './parts/contentsSheet'
 import { createJumpDialog } from './parts/jumpDialog'
 import { createErrorSheet } from './parts/errorSheet'
 import { createBottomPanel, createTopPanel } from './parts/panels'
+import { createNotes } from './parts/notes'
+import type { NoteDoc } from '@/platform/readerNotes'
 
 export type { ReaderState } from './parts/context'
 
@@ -73,6 +75,9 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     theme: readerSettingsFrom(options.settings?.load()).theme,
     outlineOpen: false,
     resumePage: 0,
+    notesOpen: false,
+    noteEditing: false,
+    noteMenu: '',
   }
 
   const viewer = byId<HTMLDivElement>('viewerContainer')
@@ -122,6 +127,11 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     },
     openErrorReport: () => errorSheet.open(),
   })
+  const notes = createNotes(ctx, { citation: async () => (await ctx.renderer.documentInfo?.()) ?? {}, now: () => Date.now() })
+  byId('notesBtn').addEventListener('click', () => {
+    find.close()
+    notes.open()
+  })
   const bottom = createBottomPanel(ctx, { openJump: () => jump.open(), toggleEyeCare: () => themes.toggleEyeCare() })
 
   // The document's own states, and the resume chip.
@@ -136,7 +146,7 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
       resumeChip.textContent = state.resumePage ? resumeText(state.resumePage) : ''
     },
   }
-  parts.push(themes, top, find, contents, bottom, errorSheet, jump, documentPart)
+  parts.push(themes, top, find, contents, bottom, errorSheet, jump, notes, documentPart)
 
   function render() {
     const layer = topLayer(state)
@@ -195,6 +205,8 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
   const renderer = options.createRenderer(viewer, handlers)
   if (state.theme !== 'paper') renderer.setPageColors(THEMES[state.theme].colors)
 
+  /** Which of the article's documents is on display: their notes are kept apart. */
+  let shownDoc: NoteDoc = 'original'
   async function openAddress(address: string, startPage: number) {
     const seq = ++openSeq
     let source = null
@@ -214,6 +226,7 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     find.close()
     render()
     ctx.renderer.open(source, { startPage, background: themes.pageColor() })
+    notes.opened(shownDoc)
   }
 
   // Taps and moves on the document decide the panels.
@@ -236,11 +249,12 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     render()
     host.post({ navShow: change.navShow })
   }, { passive: true })
-  viewer.addEventListener('click', () => {
+  viewer.addEventListener('click', (e) => {
     if (movedThisTouch) {
       movedThisTouch = false
       return
     }
+    if (notes.tap(e.clientX, e.clientY)) return
     const change = panelsAfterTap(state.panelShow)
     state.panelShow = change.panelShow
     if (state.panelShow) find.close()
@@ -251,6 +265,13 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
   /** The back key, passed on by the screen: the top-most layer goes. */
   function closeTopLayer() {
     switch (topLayer(state)) {
+      case 'noteEdit':
+        return notes.closeEditor()
+      case 'notes':
+        return notes.close()
+      case 'menu':
+        doc.getSelection()?.removeAllRanges()
+        return notes.closeMenu()
       case 'jump':
         return jump.close()
       case 'error':
@@ -280,6 +301,10 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
     receiveData(data) {
       const call = parseReceiveData(data)
       if (!call) return
+      if (call.kind === 'notes' || call.kind === 'notesSaved' || call.kind === 'notesRefused') {
+        notes.received(call)
+        return
+      }
       if (call.kind === 'closeLayer') {
         closeTopLayer()
         return
@@ -297,6 +322,7 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
         return
       }
       state.transitionLoading = false
+      shownDoc = state.isTransition ? 'translation' : 'original'
       render()
       void openAddress(call.url, 1)
     },

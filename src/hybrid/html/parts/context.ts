@@ -22,6 +22,11 @@ export interface ReaderState {
   outlineOpen: boolean
   /** Page offered by the resume chip while it shows; 0 when it does not. */
   resumePage: number
+  notesOpen: boolean
+  /** The note dialog is open. */
+  noteEditing: boolean
+  /** The small menu over a text selection or over a tapped highlight. */
+  noteMenu: '' | 'selection' | 'note'
 }
 
 /** What every part of the page is built with: the shared state, the markup and the services of the page. */

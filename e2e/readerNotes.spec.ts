@@ -1,0 +1,95 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { nav, openHomeForReader, routeOf, watchErrors } from './helpers'
+
+const ARTICLE = 11
+const READER = 'pages/pdf/filePreview'
+
+async function openReader(page: Page, pdfUrl: string) {
+  expect(await nav(page, 'navigateTo', `/${READER}?articleId=${ARTICLE}&pdfUrl=${encodeURIComponent(pdfUrl)}&fileName=Article`)).toBeUndefined()
+  await expect.poll(() => routeOf(page)).toBe(READER)
+  await expect(page.locator('iframe.fv-hybrid')).toHaveCount(1)
+  const reader = page.frameLocator('iframe.fv-hybrid')
+  await expect(reader.locator('.page[data-page-number="1"] .textLayer span').first()).toBeAttached({ timeout: 20_000 })
+  return reader
+}
+
+/** Selects a run of words in a line of the page's text layer, as a long press and drag would. */
+async function selectWords(reader: FrameLocator, pageNumber: number, line: number, words: number) {
+  return reader.locator(`.page[data-page-number="${pageNumber}"] .textLayer`).evaluate(
+    (layer, { line, words }) => {
+      const spans = [...layer.querySelectorAll('span')].filter((s) => (s.textContent ?? '').split(' ').length > words + 2)
+      const span = spans[line]!
+      const node = span.firstChild!
+      const text = node.textContent!
+      let end = 0
+      for (let i = 0; i < words; i++) end = text.indexOf(' ', end + 1)
+      const range = document.createRange()
+      range.setStart(node, 0)
+      range.setEnd(node, end)
+      const sel = getSelection()!
+      sel.removeAllRanges()
+      sel.addRange(range)
+      return text.slice(0, end)
+    },
+    { line, words },
+  )
+}
+
+test('highlight a sentence, add a note, reload: both are back and listed; change, delete; export the PDF with the highlight in it', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const { pdfUrl } = await openHomeForReader(page, request, '13800000361', ARTICLE)
+  let reader = await openReader(page, pdfUrl)
+
+  const quote = await selectWords(reader, 1, 2, 4)
+  const menu = reader.getByRole('toolbar', { name: '标注' })
+  await expect(menu).toBeVisible()
+  await menu.getByRole('button', { name: '绿色' }).click()
+  await expect(menu).toBeHidden()
+  await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(1)
+
+  // A note on a second selection.
+  const second = await selectWords(reader, 1, 5, 3)
+  await menu.getByRole('button', { name: '笔记', exact: true }).click()
+  const dialog = reader.getByRole('dialog', { name: '笔记' })
+  await dialog.getByRole('textbox', { name: '笔记内容' }).fill('<b>check</b> table 2')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(2)
+
+  // Listed in the sheet, the markup shown as text.
+  await reader.locator('#viewerContainer').click({ position: { x: 180, y: 700 } })
+  await reader.getByRole('button', { name: '笔记', exact: true }).click()
+  const sheet = reader.locator('#notesMask')
+  await expect(sheet.locator('.reader-notes-item')).toHaveCount(2)
+  await expect(sheet.locator('.reader-notes-quote').first()).toHaveText(quote.trim())
+  await expect(sheet.locator('.reader-notes-note')).toHaveText('<b>check</b> table 2')
+  await expect(sheet.locator('.reader-notes-unsaved')).toHaveCount(0)
+
+  // The back key closes the sheet; after a restart of the app both are back.
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await page.reload()
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+  reader = await openReader(page, pdfUrl)
+  await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(2, { timeout: 20_000 })
+  await reader.locator('#viewerContainer').click({ position: { x: 180, y: 700 } })
+  await reader.getByRole('button', { name: '笔记', exact: true }).click()
+  await expect(sheet.locator('.reader-notes-item')).toHaveCount(2)
+  await expect(sheet.locator('.reader-notes-quote').nth(1)).toHaveText(second.trim())
+
+  // Delete one there.
+  await sheet.locator('.reader-notes-item').nth(1).getByRole('button', { name: '删除' }).click()
+  await expect(sheet.locator('.reader-notes-item')).toHaveCount(1)
+  await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(1)
+
+  // Export: the saved PDF has the highlight annotation in it.
+  const download = page.waitForEvent('download')
+  await sheet.getByRole('button', { name: '导出 PDF' }).click()
+  const file = await download
+  const bytes = new Uint8Array(await (await import('node:fs/promises')).readFile((await file.path())!))
+  const pdf = await getDocument({ data: bytes, isEvalSupported: false }).promise
+  const annotations = await (await pdf.getPage(1)).getAnnotations()
+  expect(annotations.map((a: { subtype: string }) => a.subtype)).toContain('Highlight')
+  await pdf.destroy()
+  expect(errors).toEqual([])
+})
