@@ -46,7 +46,18 @@ test('highlight a sentence, add a note, reload: both are back and listed; change
   await expect(menu).toBeVisible()
   await menu.getByRole('button', { name: '绿色' }).click()
   await expect(menu).toBeHidden()
-  await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(1)
+  const first = reader.locator('.page[data-page-number="1"] .highlightEditor')
+  await expect(first).toHaveCount(1)
+
+  // A tap on it offers its colour, its note and delete.
+  const box = (await first.boundingBox())!
+  await page.screenshot({ path: test.info().outputPath('highlight.png') })
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const actions = reader.getByRole('toolbar', { name: '标注操作' })
+  await expect(actions).toBeVisible()
+  await expect(actions.getByRole('button', { name: '绿色' })).toHaveAttribute('aria-pressed', 'true')
+  await actions.getByRole('button', { name: '蓝色' }).click()
+  await expect(actions).toBeHidden()
 
   // A note on a second selection.
   const second = await selectWords(reader, 1, 5, 3)
@@ -64,6 +75,8 @@ test('highlight a sentence, add a note, reload: both are back and listed; change
   await expect(sheet.locator('.reader-notes-quote').first()).toHaveText(quote.trim())
   await expect(sheet.locator('.reader-notes-note')).toHaveText('<b>check</b> table 2')
   await expect(sheet.locator('.reader-notes-unsaved')).toHaveCount(0)
+  await expect(sheet.locator('.reader-notes-mark').first()).toHaveCSS('background-color', 'rgb(124, 199, 255)')
+  await page.screenshot({ path: test.info().outputPath('sheet.png') })
 
   // The back key closes the sheet; after a restart of the app both are back.
   await page.goBack()
