@@ -81,18 +81,34 @@ test('highlight a sentence, add a note, reload: both are back and listed; change
   // The back key closes the sheet; after a restart of the app both are back.
   await page.goBack()
   await expect(sheet).toBeHidden()
+  // A highlight on page 60, which the next opening will not draw before the export.
+  await page.evaluate(async (article) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('folivar-notes', 1)
+      req.onsuccess = () => ok(req.result)
+      req.onerror = () => fail(req.error)
+    })
+    const tx = (mode: IDBTransactionMode) => db.transaction('notes', mode).objectStore('notes')
+    const record = await new Promise<{ docs: { original: Record<string, unknown>[] } }>((ok) => {
+      const req = tx('readonly').get(`a:${article}`)
+      req.onsuccess = () => ok(req.result)
+    })
+    const first = record.docs.original[0]!
+    record.docs.original.push({ ...first, id: 'far', page: 60, editor: { ...(first.editor as object), pageIndex: 59 } })
+    await new Promise((ok) => (tx('readwrite').put(record, `a:${article}`).onsuccess = ok))
+  }, ARTICLE)
   await page.reload()
   await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
   reader = await openReader(page, pdfUrl)
   await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(2, { timeout: 20_000 })
   await reader.locator('#viewerContainer').click({ position: { x: 180, y: 700 } })
   await reader.getByRole('button', { name: '笔记', exact: true }).click()
-  await expect(sheet.locator('.reader-notes-item')).toHaveCount(2)
+  await expect(sheet.locator('.reader-notes-item')).toHaveCount(3)
   await expect(sheet.locator('.reader-notes-quote').nth(1)).toHaveText(second.trim())
 
   // Delete one there.
   await sheet.locator('.reader-notes-item').nth(1).getByRole('button', { name: '删除' }).click()
-  await expect(sheet.locator('.reader-notes-item')).toHaveCount(1)
+  await expect(sheet.locator('.reader-notes-item')).toHaveCount(2)
   await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(1)
 
   // Export: the saved PDF has the highlight annotation in it.
@@ -101,8 +117,10 @@ test('highlight a sentence, add a note, reload: both are back and listed; change
   const file = await download
   const bytes = new Uint8Array(await (await import('node:fs/promises')).readFile((await file.path())!))
   const pdf = await getDocument({ data: bytes, isEvalSupported: false }).promise
-  const annotations = await (await pdf.getPage(1)).getAnnotations()
-  expect(annotations.map((a: { subtype: string }) => a.subtype)).toContain('Highlight')
+  for (const n of [1, 60]) {
+    const annotations = await (await pdf.getPage(n)).getAnnotations()
+    expect(annotations.map((a: { subtype: string }) => a.subtype), `page ${n}`).toContain('Highlight')
+  }
   await pdf.destroy()
   expect(errors).toEqual([])
 })

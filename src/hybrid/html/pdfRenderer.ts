@@ -546,8 +546,18 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       return { title: text(info.Title), author: text(info.Author), source: text(info.Subject) }
     },
     async saveDocument() {
-      if (!doc) throw new Error('no document')
-      return doc.saveDocument()
+      const pdf = doc
+      if (!pdf) throw new Error('no document')
+      // Notes on pages not drawn in this session have no editor yet: their stored form goes in as it is, under a
+      // key of the editors' own kind (pdf.js saves only those).
+      const storage = pdf.annotationStorage as unknown as { setValue(key: string, value: unknown): void; remove(key: string): void }
+      const extra = wanted.filter((n) => n.editor && !placed.get(n.id)).map((n) => `pdfjs_internal_editor_reader-${n.id}`)
+      for (const n of wanted) if (n.editor && !placed.get(n.id)) storage.setValue(`pdfjs_internal_editor_reader-${n.id}`, { ...n.editor, pageIndex: n.page - 1 })
+      try {
+        return await pdf.saveDocument()
+      } finally {
+        for (const key of extra) storage.remove(key)
+      }
     },
     pageHeight() {
       if (!drawn) return NaN
