@@ -124,3 +124,38 @@ test('highlight a sentence, add a note, reload: both are back and listed; change
   await pdf.destroy()
   expect(errors).toEqual([])
 })
+
+test('a page holding 1,000 highlights is drawn and a tap on one still answers', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const { pdfUrl } = await openHomeForReader(page, request, '13800000362', ARTICLE)
+  await page.evaluate(async (article) => {
+    const notes = Array.from({ length: 1000 }, (_, i) => {
+      const [x1, top] = [60 + (i % 5) * 95, 800 - Math.floor(i / 5) * 3.8]
+      const [x2, bottom] = [x1 + 80, top - 3]
+      return {
+        id: `many-${i}`,
+        page: 1,
+        kind: 'highlight',
+        color: '#7CC7FF',
+        quote: `line ${i}`,
+        note: '',
+        editor: { annotationType: 9, color: [124, 199, 255], opacity: 1, thickness: 12, quadPoints: [x1, top, x2, top, x1, bottom, x2, bottom], rect: [x1, bottom, x2, top], pageIndex: 0, rotation: 0 },
+        createdAt: i,
+      }
+    })
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('folivar-notes', 1)
+      req.onupgradeneeded = () => req.result.createObjectStore('notes')
+      req.onsuccess = () => ok(req.result)
+      req.onerror = () => fail(req.error)
+    })
+    await new Promise((ok) => (db.transaction('notes', 'readwrite').objectStore('notes').put({ v: 1, docs: { original: notes } }, `a:${article}`).onsuccess = ok))
+  }, ARTICLE)
+  const reader = await openReader(page, pdfUrl)
+  const marks = reader.locator('.page[data-page-number="1"] .highlightEditor')
+  await expect(marks).toHaveCount(1000, { timeout: 30_000 })
+  const box = (await marks.nth(500).boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(reader.getByRole('toolbar', { name: '标注操作' })).toBeVisible()
+  expect(errors).toEqual([])
+})

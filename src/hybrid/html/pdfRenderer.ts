@@ -516,26 +516,24 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       wanted = wanted.filter((n) => n.id !== id)
     },
     noteAt(clientX, clientY) {
-      for (const [id, editor] of placed) {
-        const note = wanted.find((n) => n.id === id)
-        if (!editor || !note?.editor) continue
-        const view = viewer.getPageView(note.page - 1) as unknown as { viewport: { convertToPdfPoint(x: number, y: number): number[] }; div: HTMLElement } | undefined
-        if (!view) continue
-        const box = view.div.getBoundingClientRect()
-        if (clientX < box.left || clientX > box.right || clientY < box.top || clientY > box.bottom) continue
-        const [px, py] = view.viewport.convertToPdfPoint(clientX - box.left, clientY - box.top) as [number, number]
-        const quads = Array.isArray(note.editor.quadPoints) ? (note.editor.quadPoints as number[]) : null
-        const areas: number[][] = []
-        if (quads) for (let i = 0; i + 7 < quads.length; i += 8) areas.push(quads.slice(i, i + 8))
-        else if (Array.isArray(note.editor.rect)) {
-          const [x1, y1, x2, y2] = note.editor.rect as number[]
-          areas.push([x1!, y1!, x2!, y2!])
-        }
-        for (const a of areas) {
-          const xs = a.filter((_, i) => i % 2 === 0)
-          const ys = a.filter((_, i) => i % 2 === 1)
-          if (px >= Math.min(...xs) && px <= Math.max(...xs) && py >= Math.min(...ys) && py <= Math.max(...ys)) return id
-        }
+      const page = (document.elementsFromPoint(clientX, clientY).find((el) => el.classList.contains('page')) as HTMLElement | undefined)?.dataset.pageNumber
+      const view = page ? (viewer.getPageView(Number(page) - 1) as unknown as { viewport: { convertToPdfPoint(x: number, y: number): number[] }; div: HTMLElement } | undefined) : undefined
+      if (!view) return null
+      const box = view.div.getBoundingClientRect()
+      const [px, py] = view.viewport.convertToPdfPoint(clientX - box.left, clientY - box.top) as [number, number]
+      const within = (a: number[]) => {
+        const xs = a.filter((_, i) => i % 2 === 0)
+        const ys = a.filter((_, i) => i % 2 === 1)
+        return px >= Math.min(...xs) && px <= Math.max(...xs) && py >= Math.min(...ys) && py <= Math.max(...ys)
+      }
+      // The one drawn last is on top.
+      for (let k = wanted.length - 1; k >= 0; k--) {
+        const note = wanted[k]!
+        if (note.page !== Number(page) || !note.editor || !placed.get(note.id)) continue
+        const quads = note.editor.quadPoints
+        if (Array.isArray(quads)) {
+          for (let i = 0; i + 7 < quads.length; i += 8) if (within((quads as number[]).slice(i, i + 8))) return note.id
+        } else if (Array.isArray(note.editor.rect) && within(note.editor.rect as number[])) return note.id
       }
       return null
     },
