@@ -8,12 +8,14 @@ import { localFontsPlugin, rpxPlugin } from './build/rpx.ts'
 import { copyPdfAssets } from './build/pdfAssets.ts'
 import { fontFilesPlugin } from './build/iconFont.ts'
 import { offlineServiceWorker } from './build/serviceWorker.ts'
+import { earlyScript } from './build/earlyScript.ts'
+import { webpSiblings } from './build/webpSiblings.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets(), offlineServiceWorker()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyPdfAssets(), offlineServiceWorker(), earlyScript(), webpSiblings()],
   resolve: { alias: { '@': r('./src') } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin(), fontFilesPlugin(r('./node_modules/.cache/folivar-fonts'))] } },
   root: 'src',

@@ -90,9 +90,15 @@ test.describe('start-up', () => {
   test('a second launch call that fails offline is made again when the network returns, and the home tab opens', async ({ page, context, request }) => {
     const errors = watchErrors(page)
     await seedStorage(page, { guideIsComplete: true })
+    // The first launch call leaves with the page, so the second can come while the home tab's code is still on
+    // its way; the network drops once that code is in (code that failed to load offline is another story).
+    let homeCode!: () => void
+    const homeLoaded = new Promise<void>((r) => (homeCode = r))
+    page.on('response', (r) => void (/\/assets\/home-[\w-]+\.js$/.test(r.url()) && homeCode()))
     let calls = 0
     await page.route('**/api/launch*', async (route) => {
       if (++calls !== 2) return route.continue()
+      await homeLoaded
       await context.setOffline(true)
       await route.abort('internetdisconnected')
     })
@@ -105,6 +111,38 @@ test.describe('start-up', () => {
     // Both calls that reached the service carried no token and then the first call's token.
     expect((await launches(request)).map((c) => c.hasToken)).toEqual([false, true])
     expect(errors).toEqual([])
+  })
+
+  test('the first launch call leaves with the page, before the app code has arrived, and goes out once', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await seedStorage(page, { guideIsComplete: true })
+    // The entry code arrives only once the service has seen the first launch call.
+    await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+      await expect.poll(async () => (await launches(request)).length).toBe(1)
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+    const calls = await launches(request)
+    expect(calls.map((c) => c.hasToken)).toEqual([false, true])
+    expect(calls[0]!.headers).toMatchObject({ 'x-app-id': '10031', 'x-platform': 'android', 'x-version': '1.0.9' })
+    expect(errors).toEqual([])
+  })
+
+  test('an early first launch that fails is a failed launch: one "数据获取失败", the picture stays, the network brings it back', async ({ page, context, request }) => {
+    let calls = 0
+    await page.route('**/api/launch*', (route) => (++calls === 1 ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto('/')
+    await expect(page.getByText('数据获取失败')).toBeVisible()
+    await expect(page.getByText('数据获取失败')).toHaveCount(1)
+    expect(routeOf(page)).toBe('pages/guide/guide_1/guide_1')
+    expect(calls).toBe(1)
+    // The network drops and comes back: the start runs again.
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => routeOf(page)).toBe('pages/guide/guide_2/guide_2')
+    expect(calls).toBe(2)
+    expect(await launches(request)).toHaveLength(1)
   })
 
   test('a second launch call that fails twice still opens the home tab, with the launch record of the first', async ({ page, request }) => {

@@ -5,7 +5,7 @@ import App from './App.vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installNavigator } from '@/platform/nav'
-import { createWebLifecycle, createWebNavigator, exposeNavigator, whenIdle } from '@/platform/web'
+import { exposeNavigator, loadNativeShell, webShell, whenIdle, type Shell } from '@/platform/web'
 import { preloadUiKit, stats, storage } from '@/platform'
 import { registerOfflineCache } from '@/platform/offline'
 import { StorageKeys } from '@/config/storageKeys'
@@ -15,42 +15,50 @@ import { ENTRY_PATH, GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
 import { BASE_URL, DEV_SERVICE_CALLS } from '@/config/settings'
 import { installApp } from '@/app/install'
 
-const nav = createWebNavigator(routes)
-installNavigator(nav)
-exposeNavigator(nav)
+// Inside the phone app the shell's services load first; a browser starts at once.
+const native = loadNativeShell()
+if (native) void native.then(startApp)
+else startApp(webShell)
 
-const life = createWebLifecycle()
-life.onShow(() => nav.setAppVisible(true))
-life.onHide(() => nav.setAppVisible(false))
+function startApp(shell: Shell): void {
+  const nav = shell.createNavigator(routes)
+  installNavigator(nav)
+  exposeNavigator(nav)
 
-const app = createApp(App)
-app.use(createPinia())
-installApp(app, life)
-if (DEV_SERVICE_CALLS) void stats.connect(BASE_URL)
-app.mount('#app')
-registerOfflineCache()
+  const life = shell.createLifecycle()
+  life.onShow(() => nav.setAppVisible(true))
+  life.onHide(() => nav.setAppVisible(false))
 
-// A reload is a fresh start: whatever the address says, the app opens at its entry screen.
-life.start()
-void nav.reLaunch(`/${ENTRY_PATH}`)
+  const app = createApp(App)
+  app.use(createPinia())
+  installApp(app, life)
+  if (DEV_SERVICE_CALLS) void stats.connect(BASE_URL)
+  app.mount('#app')
+  // The shell's pages ship inside the app and its saved files live on the device: no worker in between.
+  if (shell === webShell) registerOfflineCache()
 
-// The entry screen hands over to the home tab or to onboarding: that code loads while it waits for the service,
-// behind the first launch call so the call does not queue for a connection. Once onboarding is done it is home.
-appStartup.afterLaunchSent(() => {
-  const next = storage.get(StorageKeys.guideIsComplete) === true ? [HOME_PATH] : [HOME_PATH, GUIDE_START_PATH]
-  const screens = routes.filter((r) => next.includes(r.path)).map((r) => r.component())
-  // Then the toast and dialog code, so a failure message later on does not wait for a line that may have dropped.
-  void Promise.allSettled(screens).then(preloadUiKit)
-})
+  // A reload is a fresh start: whatever the address says, the app opens at its entry screen.
+  life.start()
+  void nav.reLaunch(`/${ENTRY_PATH}`)
 
-// The main package is part of the app: fetch its screens once the entry screen has handed over, so the
-// downloads do not queue in front of the start-up calls.
-const stopWatching = watch(nav.stack, (stack) => {
-  const top = stack[stack.length - 1]
-  if (!top || top.route.path === ENTRY_PATH) return
-  stopWatching()
-  // Later still: the screen that just opened has its own first requests to make.
-  setTimeout(() => whenIdle(() => {
-    for (const r of routes) if (r.package === 'main') void r.component().catch(() => {})
-  }), 3000)
-})
+  // The entry screen hands over to the home tab or to onboarding: that code loads while it waits for the service,
+  // behind the first launch call so the call does not queue for a connection. Once onboarding is done it is home.
+  appStartup.afterLaunchSent(() => {
+    const next = storage.get(StorageKeys.guideIsComplete) === true ? [HOME_PATH] : [HOME_PATH, GUIDE_START_PATH]
+    const screens = routes.filter((r) => next.includes(r.path)).map((r) => r.component())
+    // Then the toast and dialog code, so a failure message later on does not wait for a line that may have dropped.
+    void Promise.allSettled(screens).then(preloadUiKit)
+  })
+
+  // The main package is part of the app: fetch its screens once the entry screen has handed over, so the
+  // downloads do not queue in front of the start-up calls.
+  const stopWatching = watch(nav.stack, (stack) => {
+    const top = stack[stack.length - 1]
+    if (!top || top.route.path === ENTRY_PATH) return
+    stopWatching()
+    // Later still: the screen that just opened has its own first requests to make.
+    setTimeout(() => whenIdle(() => {
+      for (const r of routes) if (r.package === 'main') void r.component().catch(() => {})
+    }), 3000)
+  })
+}

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'hybrid/html/index.html'), '<!doctype html><title>详情</title>')
   writeFileSync(join(dist, 'assets/app-1234.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets/pic-1234.png'), 'png-bytes')
+  writeFileSync(join(dist, 'assets/pic-1234.webp'), 'webp-bytes')
+  writeFileSync(join(dist, 'assets/plain-1234.png'), 'only-png')
   writeFileSync(join(dist, 'assets/app-1234.js.br'), 'br-bytes')
   writeFileSync(join(dist, 'assets/app-1234.js.gz'), 'gz-bytes')
   writeFileSync(join(tmpdir(), 'folivar-outside.txt'), 'secret')
@@ -147,6 +151,29 @@ describe('the app and the service pages', () => {
     const js = await get('/assets/app-1234.js')
     expect(js.headers['content-type']).toContain('javascript')
     expect(js.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it('allows the inline start-up script of a page by its hash, read again when the page is rebuilt', async () => {
+    const policyWith = (code: string) => {
+      writeFileSync(join(dist, 'early.html'), `<!doctype html><head><meta charset="UTF-8" /><script>${code}</script><script type="module" src="./a.js"></script></head>`)
+      return get('/early.html').then((r) => String(r.headers['content-security-policy']))
+    }
+    const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+    const first = await policyWith('var a=1')
+    expect(first).toContain(`script-src 'self' ${sha('var a=1')};`)
+    // The same size, another text: the policy must follow the new page.
+    const second = await policyWith('var b=2')
+    expect(second).toContain(`script-src 'self' ${sha('var b=2')};`)
+    expect(second).not.toContain(sha('var a=1'))
+  })
+
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'pic', 'image/webp', 'webp-bytes', 'Accept'],
+    ['image/png,image/*', 'pic', 'image/png', 'png-bytes', 'Accept'],
+    ['image/webp,*/*', 'plain', 'image/png', 'only-png', undefined],
+  ])('answers a picture with its WebP copy where the browser takes WebP (%s, %s)', async (accept, name, type, body, vary) => {
+    const r = await get(`/assets/${name}-1234.png`, { accept })
+    expect([r.statusCode, r.headers['content-type'], r.body, r.headers.vary]).toEqual([200, type, body, vary])
   })
 
   it.each([

@@ -30,7 +30,7 @@ export interface FileShareEnv {
 }
 
 const FALLBACK_NAME = 'document.pdf'
-const UNSAFE_NAME_CHARS = /[\\/:*?"<>|\p{Cc}]+/gu
+export const UNSAFE_NAME_CHARS = /[\\/:*?"<>|\p{Cc}]+/gu
 
 /** A file name for the shared file: the given name (with an extension), or the last part of the path. */
 export function shareFileName(filePath: string, name: string | undefined, type: string): string {
@@ -144,5 +144,10 @@ export function createTextFileShare(env: Pick<FileShareEnv, 'canShare' | 'share'
   }
 }
 
+export type TextFileShare = (name: string, text: string, type?: string) => Promise<FileShareResult>
+
+/** Where "share as a file" goes; the native shell puts its own in place at start. */
+export const textFileShare: { share: TextFileShare } = { share: createTextFileShare(webEnv()) }
+
 /** The app's "share as a file" for texts (citations). */
-export const shareTextFile = createTextFileShare(webEnv())
+export const shareTextFile: TextFileShare = (name, text, type) => textFileShare.share(name, text, type)

@@ -1,3 +1,5 @@
+import type { EarlyCalls } from './earlyCalls'
+
 /** HTTP client: JSON in and out, query strings for GET, a 60 s time-out, multipart upload. */
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -77,9 +79,11 @@ function parseBody(text: string): unknown {
 export interface HttpOptions {
   fetch?: typeof fetch
   resolveFile?: (path: string) => Promise<Blob | undefined>
+  /** Calls the page sent before the app's code ran, taken over instead of sent again. */
+  early?: EarlyCalls
 }
 
-export function createHttp({ fetch: fetchImpl = (...a) => fetch(...a), resolveFile }: HttpOptions = {}): Http {
+export function createHttp({ fetch: fetchImpl = (...a) => fetch(...a), resolveFile, early }: HttpOptions = {}): Http {
   /** Sends and reads the whole answer under one time-out: a service that sends its headers and then stalls fails too. */
   async function exchange(url: string, init: RequestInit, timeout: number): Promise<{ res: Response; text: string }> {
     const ctrl = new AbortController()
@@ -111,6 +115,8 @@ export function createHttp({ fetch: fetchImpl = (...a) => fetch(...a), resolveFi
     async request<T>({ url, method = 'GET', data, header = {}, timeout = DEFAULT_TIMEOUT_MS }: HttpRequest) {
       const isGet = method === 'GET'
       const target = isGet ? withQuery(url, data) : url
+      const taken = isGet ? early?.take(method, target, header) : undefined
+      if (taken) return taken as Promise<HttpResponse<T>>
       // The token travels in headers, never in cookies. Calls without credentials also go on connections of
       // their own in the browser, so they never queue behind the downloads of code and pictures.
       const init: RequestInit = { method, headers: header, credentials: 'omit' }

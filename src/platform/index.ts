@@ -1,5 +1,6 @@
 import { createHttp } from './http'
 import { files } from './files'
+import { earlyCallsOfPage } from './earlyCalls'
 
 export { storage, platformSettings, createStorage, memoryTextStore } from './storage'
 export type { Storage, TextStore } from './storage'
@@ -23,4 +24,4 @@ export { brightness, createBrightness, DimLayer, type Brightness } from './brigh
 // the hybrid page host, full screen, the system browser) are imported from their own modules, `@/platform/<name>`, so they stay out of the entry screen's code.
 
 /** The app's HTTP client; uploads read local files from the file store. */
-export const http = createHttp({ resolveFile: (p) => files.readFile(p) })
+export const http = createHttp({ resolveFile: (p) => files.readFile(p), early: earlyCallsOfPage() })

@@ -1,7 +1,7 @@
 /** Network status: whether the device is connected, and changes of it. */
 export interface NetworkStatus {
   isConnected: boolean
-  networkType: 'wifi' | 'none' | 'unknown'
+  networkType: 'wifi' | 'cellular' | 'none' | 'unknown'
 }
 
 export interface Network {

@@ -1,19 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useTestClock } from '@/test/clock'
+import { STORED_READS } from '@/test/storageCases'
 import { createStorage, memoryTextStore } from './storage'
 import { createHttp, TransportError } from './http'
 import { createFiles, memoryBlobStore } from './files'
 import { createDevice } from './device'
 
 describe('storage', () => {
-  it.each([
-    ['absent key', undefined, ''],
-    ['garbage', '{not json', ''],
-    ['stored null', 'null', ''],
-    ['record', '{"a":1}', { a: 1 }],
-    ['false', 'false', false],
-    ['empty text', '""', ''],
-  ])('%s reads as expected', (_name, raw, expected) => {
+  it.each(STORED_READS)('%s reads as expected', (_name, raw, expected) => {
     const map = new Map<string, string>()
     if (raw !== undefined) map.set('p:k', raw)
     expect(createStorage(memoryTextStore(map), 'p:').get('k')).toEqual(expected)

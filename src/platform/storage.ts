@@ -64,7 +64,9 @@ export function createStorage(store: TextStore, prefix: string): Storage {
 
 const webStore: TextStore = typeof localStorage === 'undefined' ? memoryTextStore() : localStorage
 
+/** The prefix of app data keys, in every store. */
+export const APP_STORAGE_PREFIX = 'folivar:'
 /** App data. */
-export const storage: Storage = createStorage(webStore, 'folivar:')
+export const storage: Storage = createStorage(webStore, APP_STORAGE_PREFIX)
 /** The platform's own settings (simulated OS, device id); not app data. */
 export const platformSettings: Storage = createStorage(webStore, 'folivar.platform:')

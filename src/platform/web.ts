@@ -1,5 +1,12 @@
 import { createAppLifecycle, createNavigator, createWebHistory, type AppLifecycle, type Navigator, type RouteDef } from './nav'
 import { showToast } from './ui'
+import { isNativeShell } from './shell'
+
+/** How the app starts on this device: its screen stack and its app lifecycle. */
+export interface Shell {
+  createNavigator(routes: RouteDef[]): Navigator
+  createLifecycle(): AppLifecycle
+}
 
 /** The navigator on the browser's history, with the leave-app toast. */
 export function createWebNavigator(routes: RouteDef[]): Navigator {
@@ -20,4 +27,21 @@ export function whenIdle(cb: () => void): void {
 /** Lets browser tests drive the screen stack directly (window.__nav). */
 export function exposeNavigator(nav: Navigator): void {
   if (typeof window !== 'undefined') Object.defineProperty(window, '__nav', { value: nav, configurable: false, writable: false })
+}
+
+/** The browser's shell. */
+export const webShell: Shell = { createNavigator: createWebNavigator, createLifecycle: createWebLifecycle }
+
+/**
+ * The native shell's services, put in place of the browser's once, before the app starts; null in a browser.
+ * A shell that fails to load leaves the browser's services, so the app still starts.
+ */
+export function loadNativeShell(): Promise<Shell> | null {
+  if (!isNativeShell()) return null
+  return import('./native')
+    .then((m) => m.createNativeShell())
+    .catch((e: unknown) => {
+      console.error('[shell] native services failed to load', e)
+      return webShell
+    })
 }

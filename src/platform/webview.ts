@@ -34,10 +34,17 @@ export function createWebPageWindow(openPanel: typeof openSimPanel = openSimPane
 /** The app's in-app web page window. */
 export const webPageWindow: WebPageWindow = createWebPageWindow()
 
-/** Opens an address in the system browser (a new tab on the web); false for anything but http(s). */
+/** The system browser: a new tab on the web; the native shell puts its own in place at start. */
+export const systemBrowser = {
+  open(url: string): void {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  },
+}
+
+/** Opens an address in the system browser; false for anything but http(s). */
 export function openSystemBrowser(url: string): boolean {
   if (!isWebAddress(url) || typeof window === 'undefined') return false
-  window.open(url, '_blank', 'noopener,noreferrer')
+  systemBrowser.open(url)
   return true
 }
 

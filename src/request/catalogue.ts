@@ -1,6 +1,9 @@
+/** The start-up's launch call (the page's first script sends it too). */
+export const LAUNCH_OPERATION = ['get', 'api/launch'] as const
+
 /** Every service operation by name: method and path under the service base address. */
 export const operations = {
-  launch: ['get', 'api/launch'],
+  launch: LAUNCH_OPERATION,
   match: ['post', 'api/match'],
   // The search-ads token report has no fixed address; the demo service takes it here.
   appleToken: ['post', 'api/apple/token'],

@@ -1,4 +1,4 @@
-import { createReadStream, promises as fsp } from 'node:fs'
+import { createReadStream, existsSync, promises as fsp } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
@@ -174,4 +174,16 @@ function parseRange(spec: string, size: number): { start: number; end: number } 
 
 export function notFoundFile(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not Found')
+}
+
+/**
+ * The file to answer for a picture: its WebP copy beside it where the browser takes WebP, else the file itself.
+ * Answers for such an address differ by the Accept header, so caches are told.
+ */
+export function pictureFor(req: FastifyRequest, reply: FastifyReply, file: string): string {
+  if (!file.endsWith('.png')) return file
+  const webp = `${file.slice(0, -4)}.webp`
+  if (!existsSync(webp)) return file
+  reply.header('Vary', 'Accept')
+  return /\bimage\/webp\b/.test(String(req.headers.accept ?? '')) ? webp : file
 }

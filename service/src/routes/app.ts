@@ -1,14 +1,25 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, promises as fsp } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import type { Ctx } from '../context.ts'
-import { notFoundFile, resolveInside, sendFile, sendPrecompressed } from '../http/files.ts'
+import { notFoundFile, pictureFor, resolveInside, sendFile, sendPrecompressed } from '../http/files.ts'
 import { isOperationPath, noRoute } from '../http/route.ts'
 
 /** The policy of the app's pages: nothing from elsewhere, no eval, no plugins. */
 export const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
   "connect-src 'self' blob:; worker-src 'self' blob:; frame-src 'self'; object-src 'none'; base-uri 'none'"
+
+/** The app's policy, allowing the page's own inline scripts (the build writes them) by their hashes. */
+export function appCsp(inlineHashes: readonly string[] = []): string {
+  return inlineHashes.length ? APP_CSP.replace("script-src 'self'", `script-src 'self' ${inlineHashes.map((h) => `'${h}'`).join(' ')}`) : APP_CSP
+}
+
+/** The hashes of a page's attribute-less inline scripts, as a policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}`)
+}
 
 const API_PREFIXES = ['api/', 'order/', '__dev/', 'cdn/', 'h5/', 'pay/']
 
@@ -23,6 +34,21 @@ const notBuilt = `<!doctype html>
 /** Serves the built app from its folder, looked up at each request (the app may be built while the service runs). */
 export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
   const root = ctx.settings.appDist
+  // A page is read again only when it changed (the app may be rebuilt while the service runs).
+  const policies = new Map<string, { stamp: string; csp: string }>()
+  const policyOf = async (file: string): Promise<string> => {
+    try {
+      const st = await fsp.stat(file)
+      const stamp = `${st.size}:${st.mtimeMs}`
+      const known = policies.get(file)
+      if (known?.stamp === stamp) return known.csp
+      const csp = appCsp(inlineScriptHashes(await fsp.readFile(file, 'utf8')))
+      policies.set(file, { stamp, csp })
+      return csp
+    } catch {
+      return APP_CSP
+    }
+  }
   const serve = async (req: FastifyRequest, reply: FastifyReply, path: string) => {
     const file = await resolveInside(root, path)
     if (!file) return null
@@ -30,8 +56,10 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Built assets carry a content hash in their names; pages must be fetched fresh.
     const opts = {
       maxAge: isHtml ? 0 : path.startsWith('assets/') ? 31536000 : 3600,
-      headers: (isHtml ? { 'Content-Security-Policy': APP_CSP, 'Referrer-Policy': 'same-origin' } : {}) as Record<string, string>,
+      headers: (isHtml ? { 'Content-Security-Policy': await policyOf(file), 'Referrer-Policy': 'same-origin' } : {}) as Record<string, string>,
     }
+    const picture = pictureFor(req, reply, file)
+    if (picture !== file) return sendFile(req, reply, picture, opts)
     return (await sendPrecompressed(req, reply, file, opts)) ?? sendFile(req, reply, file, opts)
   }
 

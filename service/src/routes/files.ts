@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { PUBLIC_DIR } from '../config.ts'
 import type { Ctx } from '../context.ts'
 import { Code, fail, ok } from '../http/envelope.ts'
-import { notFoundFile, resolveInside, sendFile } from '../http/files.ts'
+import { notFoundFile, pictureFor, resolveInside, sendFile } from '../http/files.ts'
 import { originOf } from '../http/origin.ts'
 import { EXPIRED_MESSAGE, callerOf, fallbackOrigin } from '../http/route.ts'
 import { articleById, pdfArticle, type ArticleRow } from '../domain/records.ts'
@@ -79,6 +79,6 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/cdn/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const file = await resolveInside(PUBLIC_DIR, req.params['*'])
     if (!file) return notFoundFile(reply)
-    return sendFile(req, reply, file, { maxAge: 86400 })
+    return sendFile(req, reply, pictureFor(req, reply, file), { maxAge: 86400 })
   })
 }

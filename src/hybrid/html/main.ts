@@ -1,5 +1,6 @@
 import { files } from '@/platform/files'
 import { storage } from '@/platform/storage'
+import { useHostServices } from '@/platform/frames'
 import { StorageKeys } from '@/config/storageKeys'
 import { CDN_URL } from '@/config/settings'
 import { createHost } from './host'
@@ -16,6 +17,9 @@ declare global {
   }
 }
 
+
+// In the native shell the app's file store and storage answer for this frame too (the shell serves the top page only).
+useHostServices()
 
 // The system viewer hosts the page bare: the document only, nothing posted to the screen.
 const bare = new URLSearchParams(location.search).get('mode') === 'bare'

@@ -72,3 +72,9 @@ export function useBackLayer(isOpen: WatchSource<boolean>, close: () => void): v
     remove?.()
   })
 }
+
+/** Fetches a screen's code ahead of its first opening (a failure is left for the opening to meet). */
+export function prefetchScreen(path: string): void {
+  const route = installed?.routes.get(path.replace(/^\/+/, ''))
+  if (route) void route.component().catch(() => {})
+}

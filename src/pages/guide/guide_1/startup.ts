@@ -12,6 +12,7 @@ import { ATTRIBUTION_ID } from '@/config/settings'
 import { GUIDE_START_PATH, HOME_PATH } from '@/config/paths'
 import { StorageKeys } from '@/config/storageKeys'
 import { hasConfig, guideEnabled } from '@/config/config'
+import { launchParamsOf, type LaunchParams } from './launchParams'
 
 /** Where a start goes when onboarding is still to do. */
 export const GUIDE_START_URL = `/${GUIDE_START_PATH}`
@@ -42,15 +43,7 @@ export interface Startup {
   afterLaunchSent(fn: () => void): void
 }
 
-/** The launch parameters sent with `launch` and `match`. */
-export interface LaunchParams {
-  oaid: string
-  idfa: string
-  imei: string
-  idfv: string
-  ua: string
-  androidId: string
-}
+export type { LaunchParams } from './launchParams'
 
 /** The entry screen's working values; a fresh set for every load of the screen. */
 interface Session {
@@ -82,7 +75,7 @@ export function createStartup(deps: StartupDeps): Startup {
       const profile = storage.get(StorageKeys.saveAllList)
       androidId = kind === 'launch' ? text(isRecord(profile) ? profile.deviceId : '') : s.androidId
     }
-    return { oaid: s.oaid, idfa: ios() ? s.idfa : '', imei: '', idfv: ios() ? s.idfv : '', ua: s.ua, androidId }
+    return launchParamsOf({ ios: ios(), oaid: s.oaid, ua: s.ua, idfa: s.idfa, idfv: s.idfv, androidId })
   }
 
   /** Stores what a launch call answered; false when the answer carries no launch record. */

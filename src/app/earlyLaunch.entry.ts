@@ -1,0 +1,30 @@
+// The page's first script, inlined into the document by the build: the start-up's first service call leaves as
+// soon as the page is parsed, and the app takes its answer over instead of asking again.
+import { storage } from '@/platform/storage'
+import { device } from '@/platform/device'
+import { plugins } from '@/platform/plugins'
+import { createHttp } from '@/platform/http'
+import { leaveEarlyCall, preloadCode } from '@/platform/earlyCalls'
+import { isNativeShell } from '@/platform/shell'
+import { BASE_URL } from '@/config/settings'
+import { StorageKeys } from '@/config/storageKeys'
+import { earlyLaunchRequest } from './earlyLaunch'
+
+/** The home tab's code and style files, written in by the build. */
+declare const __FOLIVAR_HOME_CODE__: readonly string[]
+
+if (!isNativeShell()) {
+  // Once onboarding is done every start ends on the home tab: its code comes in beside the entry code.
+  if (storage.get(StorageKeys.guideIsComplete) === true) preloadCode(__FOLIVAR_HOME_CODE__)
+  void earlyLaunchRequest({ storage, device, plugins, baseUrl: BASE_URL }).then(
+    (req) => {
+      const answer = createHttp().request(req)
+      // The app reports a failure when it takes the answer; until then nothing may count as unhandled.
+      answer.catch(() => {})
+      leaveEarlyCall({ ...req, answer })
+    },
+    () => {
+      /* the app sends the call itself */
+    },
+  )
+}

@@ -1,0 +1,9 @@
+/** True inside the phone app's native shell. Read from the bridge the shell puts on the page, so a browser loads none of the shell's code. */
+export function isNativeShell(win: unknown = globalThis): boolean {
+  const cap = (win as { Capacitor?: { isNativePlatform?: () => boolean } } | undefined)?.Capacitor
+  try {
+    return cap?.isNativePlatform?.() === true
+  } catch {
+    return false
+  }
+}
