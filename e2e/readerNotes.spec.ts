@@ -18,7 +18,7 @@ async function openReader(page: Page, pdfUrl: string) {
 async function selectWords(reader: FrameLocator, pageNumber: number, line: number, words: number) {
   return reader.locator(`.page[data-page-number="${pageNumber}"] .textLayer`).evaluate(
     (layer, { line, words }) => {
-      const spans = [...layer.querySelectorAll('span')].filter((s) => (s.textContent ?? '').split(' ').length > words + 2)
+      const spans = Array.from(layer.querySelectorAll('span')).filter((s) => (s.textContent ?? '').split(' ').length > words + 2)
       const span = spans[line]!
       const node = span.firstChild!
       const text = node.textContent!

@@ -105,7 +105,7 @@ async function highlightBoxes(frame: Frame, pageNumber: number): Promise<{ scale
   return layer.evaluate((el) => {
     const page = el.closest<HTMLElement>('.page')!.getBoundingClientRect()
     const scale = page.width / 595.28
-    const boxes = [...el.querySelectorAll('.highlight')].map((h) => {
+    const boxes = Array.from(el.querySelectorAll('.highlight')).map((h) => {
       const r = h.getBoundingClientRect()
       return { left: (r.left - page.left) / scale, right: (r.right - page.left) / scale, top: (r.top - page.top) / scale, bottom: (r.bottom - page.top) / scale }
     })

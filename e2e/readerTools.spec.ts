@@ -227,7 +227,7 @@ async function contrastIn(reader: FrameLocator, selector: string) {
       const [a, b] = [lum(rgb(getComputedStyle(el).color).slice(0, 3)), lum(behind(el))]
       worst.push({ text, ratio: Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 10) / 10 })
     }
-    for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=range]), textarea')) {
+    for (const input of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=range]), textarea'))) {
       if (!input.checkVisibility()) continue
       const [a, b] = [lum(rgb(getComputedStyle(input).color).slice(0, 3)), lum(behind(input))]
       worst.push({ text: `field ${input.id}`, ratio: Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 10) / 10 })
