@@ -81,7 +81,7 @@ test('highlight a sentence, add a note, reload: both are back and listed; change
   // The back key closes the sheet; after a restart of the app both are back.
   await page.goBack()
   await expect(sheet).toBeHidden()
-  // A highlight on page 60, which the next opening will not draw before the export.
+  // A highlight on page 60, which the next opening does not draw before the export.
   await page.evaluate(async (article) => {
     const db = await new Promise<IDBDatabase>((ok, fail) => {
       const req = indexedDB.open('folivar-notes', 1)
@@ -94,7 +94,9 @@ test('highlight a sentence, add a note, reload: both are back and listed; change
       req.onsuccess = () => ok(req.result)
     })
     const first = record.docs.original[0]!
-    record.docs.original.push({ ...first, id: 'far', page: 60, editor: { ...(first.editor as object), pageIndex: 59 } })
+    // Stored without its outline, as an older reader kept it: the export draws it from its boxes.
+    const { outlines: _drop, ...editor } = first.editor as Record<string, unknown>
+    record.docs.original.push({ ...first, id: 'far', page: 60, editor: { ...editor, pageIndex: 59 } })
     await new Promise((ok) => (tx('readwrite').put(record, `a:${article}`).onsuccess = ok))
   }, ARTICLE)
   await page.reload()
@@ -154,8 +156,13 @@ test('a page holding 1,000 highlights is drawn and a tap on one still answers', 
   const reader = await openReader(page, pdfUrl)
   const marks = reader.locator('.page[data-page-number="1"] .highlightEditor')
   await expect(marks).toHaveCount(1000, { timeout: 30_000 })
-  const box = (await marks.nth(500).boundingBox())!
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-  await expect(reader.getByRole('toolbar', { name: '标注操作' })).toBeVisible()
+  // Highlight 500: x 60 to 140, top 420 in the page's points.
+  const box = (await reader.locator('.page[data-page-number="1"]').boundingBox())!
+  const scale = box.width / 595.28
+  await page.mouse.click(box.x + 100 * scale, box.y + (841.89 - 418.5) * scale)
+  const actions = reader.getByRole('toolbar', { name: '标注操作' })
+  await expect(actions).toBeVisible()
+  await actions.getByRole('button', { name: '删除' }).click()
+  await expect(marks).toHaveCount(999)
   expect(errors).toEqual([])
 })

@@ -141,6 +141,22 @@ interface UIManager {
   showAllEditors(type: string, visible: boolean, updateButton?: boolean): void
 }
 
+/**
+ * A stored highlight as pdf.js saves it without an editor: its outline (one box per quad) made again when the stored
+ * form lacks it, since pdf.js draws the saved highlight from that outline and fails the whole save without it.
+ */
+function savable(editor: Serialized, page: number): Serialized {
+  const data: Serialized = { ...editor, pageIndex: page - 1 }
+  const quads = data.quadPoints
+  if (data.annotationType === AnnotationEditorType.HIGHLIGHT && !Array.isArray(data.outlines) && Array.isArray(quads)) {
+    const q = quads as number[]
+    const outlines: number[][] = []
+    for (let i = 0; i + 7 < q.length; i += 8) outlines.push([q[i]!, q[i + 5]!, q[i]!, q[i + 1]!, q[i + 2]!, q[i + 1]!, q[i + 2]!, q[i + 5]!])
+    data.outlines = outlines
+  }
+  return data
+}
+
 const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) || 0)
 
 const findStatus = (state: number): FindStatus =>
@@ -550,7 +566,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       // key of the editors' own kind (pdf.js saves only those).
       const storage = pdf.annotationStorage as unknown as { setValue(key: string, value: unknown): void; remove(key: string): void }
       const extra = wanted.filter((n) => n.editor && !placed.get(n.id)).map((n) => `pdfjs_internal_editor_reader-${n.id}`)
-      for (const n of wanted) if (n.editor && !placed.get(n.id)) storage.setValue(`pdfjs_internal_editor_reader-${n.id}`, { ...n.editor, pageIndex: n.page - 1 })
+      for (const n of wanted) if (n.editor && !placed.get(n.id)) storage.setValue(`pdfjs_internal_editor_reader-${n.id}`, savable(n.editor, n.page))
       try {
         return await pdf.saveDocument()
       } finally {

@@ -262,7 +262,10 @@ export function createNotes(ctx: PartContext, options: { citation(): Promise<Cit
     if (!save) return ctx.toast(TOAST_EXPORT_FAILED)
     save().then(
       (data) => post({ exportPdf: { data } }),
-      () => ctx.toast(TOAST_EXPORT_FAILED),
+      (e: unknown) => {
+        console.warn('[reader] the annotated document could not be saved', String(e), (e as Error)?.stack)
+        ctx.toast(TOAST_EXPORT_FAILED)
+      },
     )
   })
   const exportNotes = (share: boolean) =>
