@@ -122,7 +122,7 @@ try {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, MODE: 'test', HOST: '127.0.0.1', PORT: String(port) },
+    env: { ...process.env, MODE: 'test', GUEST_LIMIT_PER_MINUTE: '0', HOST: '127.0.0.1', PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   await waitForService(base)

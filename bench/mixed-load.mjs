@@ -2,6 +2,7 @@
 // log on, as `npm start` runs it: two 30 s autocannon runs, requests per second, p99 latency, errors, and the
 // service's resident memory before, between and after. Prints; never fails.
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -44,7 +45,11 @@ try {
   const base = `http://127.0.0.1:${port}`
   // node runs the service itself (no npx in between), so its pid is the one whose memory is read.
   child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, MODE: 'production', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '1' },
+    // Production refuses the development keys; every launch comes from 127.0.0.1, so the guest bound is off.
+    env: {
+      ...process.env, MODE: 'production', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '1',
+      APPLE_DEV_KEY: randomBytes(24).toString('hex'), PAY_SIGN_KEY: randomBytes(24).toString('hex'), GUEST_LIMIT_PER_MINUTE: '0',
+    },
     stdio: ['ignore', 'ignore', 'ignore'],
   })
   const token = await waitForLaunch(base, child)

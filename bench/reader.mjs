@@ -320,7 +320,7 @@ try {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, MODE: 'test', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, MODE: 'test', GUEST_LIMIT_PER_MINUTE: '0', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   stops.unshift(

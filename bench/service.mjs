@@ -2,6 +2,7 @@
 // request) on a free port with a fresh database, runs bounded autocannon runs on the launch operation and on
 // the advanced search, prints requests per second beside the goal, stops the service. Never fails.
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,7 +16,11 @@ function startService() {
   const data = mkdtempSync(join(tmpdir(), 'folivar-bench-'))
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
-      env: { ...process.env, MODE: 'production', LOG_REQUESTS: '1', HOST: '127.0.0.1', PORT: '0', DATA_DIR: data },
+      // Production refuses the development keys; every launch comes from 127.0.0.1, so the guest bound is off.
+      env: {
+        ...process.env, MODE: 'production', LOG_REQUESTS: '1', HOST: '127.0.0.1', PORT: '0', DATA_DIR: data,
+        APPLE_DEV_KEY: randomBytes(24).toString('hex'), PAY_SIGN_KEY: randomBytes(24).toString('hex'), GUEST_LIMIT_PER_MINUTE: '0',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     })
@@ -88,6 +93,17 @@ try {
 
   report('GET api/launch (new guest each time)', await run({ url: `${base}/api/launch` }), LAUNCH_GOAL)
   report('GET api/launch (known token)', await run({ url: `${base}/api/launch`, headers }), LAUNCH_GOAL)
+
+  // Orders are committed with a full sync; launches that share their commits wait for the disk too.
+  const orderBody = JSON.stringify({ goodsId: 1, payPrice: '30', payType: 'alipay', source: 'center', couponId: 0 })
+  for (const [label, rate] of [['50 orders/s', 50], ['orders flat out', 0]]) {
+    const [beside, orders] = await Promise.all([
+      run({ url: `${base}/api/launch` }),
+      run({ url: `${base}/api/order`, method: 'POST', headers, body: orderBody, connections: 2, ...(rate ? { overallRate: rate } : {}) }),
+    ])
+    report(`GET api/launch (new guest), ${label}`, beside, LAUNCH_GOAL)
+    report(`  POST api/order beside (full sync)`, orders)
+  }
   const search = JSON.stringify({
     page: 1, size: 10, keywords: 'heart failure', keywordsExcept: 'telemonitoring', startDateYear: '2023', endDateYear: '2025',
     fields: { journal_title: '', article_title: '', issn: '', doi: '', abstract: '', keyword: '', author: '' },

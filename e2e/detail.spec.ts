@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { dev, nav, routeOf } from './helpers'
+import { dev, nav, routeOf, seedStorage } from './helpers'
 import { DETAIL, LIST, confirmDownload, expectPageOne, openDetail, recordOf, startApp, toast, top } from './articles'
 
 // Article 3138 leads the hot list (journal 32); 3 has a translation ready at the service, 2 does not; 50 has no PDF;
@@ -19,7 +19,7 @@ test('a member cites, stars (kept after a reload) and downloads the PDF: state 1
   await expect(screen.locator('[data-hot]', { hasText: 'Journal of Critical Care Nursing' })).toHaveCount(0)
 
   await screen.getByRole('button', { name: '引用' }).click()
-  await screen.locator('.detail__card').click()
+  await screen.getByRole('dialog', { name: '引用' }).click()
   await expect(screen.getByRole('dialog', { name: '引用' })).toBeVisible()
   await screen.getByRole('button', { name: '复制' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()
@@ -109,6 +109,21 @@ test('a guest is sent to sign in by "下载" and reads with "阅读"', async ({ 
   await top(page).getByRole('button', { name: '阅读' }).click()
   await expect.poll(() => routeOf(page), { timeout: 20_000 }).toBe('pages/pdf/filePreview')
   await expectPageOne(page)
+})
+
+test('"下载" asks the user record alone: a launch record saying guest sends nobody to sign in while the record has not come', async ({ page, request }) => {
+  const phone = '13800001309'
+  const { token } = await dev<{ token: string }>(request, 'user', { phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 })
+  await seedStorage(page, { Token: token, launch: { guest: false, token, config: {} }, guideIsComplete: true })
+  await page.route((u) => u.pathname === '/api/user', (r) => r.abort())
+  await page.goto('/')
+  await expect.poll(() => routeOf(page), { timeout: 20_000 }).toBe('pages/index/home/home')
+  await openDetail(page, 4)
+  // Start-up has stored the service's launch answer: the stale guest flag comes after it.
+  await page.evaluate(() => localStorage.setItem('folivar:launch', JSON.stringify({ guest: true })))
+  await top(page).getByRole('button', { name: '下载', exact: true }).click()
+  await expect(top(page).locator('[data-download-popup]')).toBeVisible()
+  expect(routeOf(page)).toBe(DETAIL)
 })
 
 test('on iOS "阅读" opens the system viewer, which draws page 1 without the reader panels', async ({ page, request }) => {

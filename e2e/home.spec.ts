@@ -202,18 +202,18 @@ test('a banner opens a route of the app: the home jump screen with its title', a
   await slides.first().click()
   await expect.poll(() => routeOf(page)).toBe('subPackages/homeJump/homeJump')
   const jump = page.locator('.fv-screen[data-route="subPackages/homeJump/homeJump"]')
-  await expect(jump.locator('.van-nav-bar__title')).toHaveText('专题期刊')
+  await expect(jump.locator('[data-test="bar-title"]')).toHaveText('专题期刊')
   await expect(jump.getByText('共1284种期刊')).toBeVisible()
   await expect(jump.locator('.home-jump__row')).toHaveCount(10)
   await expect(jump.locator('.home-jump__row').first()).toContainText('已关注')
-  await jump.locator('.van-nav-bar__left').click()
+  await jump.locator('[data-test="back"]').click()
   await expect.poll(() => routeOf(page)).toBe(HOME)
 
   // Opened without a title, the bar is empty.
   await nav(page, 'navigateTo', '/subPackages/homeJump/homeJump')
   await expect.poll(() => routeOf(page)).toBe('subPackages/homeJump/homeJump')
   await expect(jump).toHaveCount(1)
-  await expect(jump.locator('.van-nav-bar__title')).toHaveText('')
+  await expect(jump.locator('[data-test="bar-title"]')).toHaveText('')
   expect(errors).toEqual([])
 })
 

@@ -51,7 +51,7 @@ test('hot list → introduction → all issues → the 25-article issue, numbere
   await intro.locator('[data-test="all-issues"]').click()
   await expect.poll(() => routeOf(page)).toBe(BROWSER)
   const browser = screen(page, BROWSER)
-  await expect(browser.locator('[data-test="issues-title"]')).not.toBeEmpty()
+  await expect(browser.locator('[data-test="bar-title"]')).not.toBeEmpty()
   const years = await browser.locator('[data-test="year"]').allTextContents()
   expect(years.map(Number)).toEqual([...years.map(Number)].sort((a, b) => b - a))
   await expect(browser.locator('[data-test="year"]').first()).toHaveClass(/issues__year--on/)

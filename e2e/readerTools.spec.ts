@@ -147,7 +147,8 @@ for (const os of ['android', 'ios'] as const) {
       await screen.getByRole('button', { name: '引用', exact: true }).click()
       const layer = screen.getByRole('dialog', { name: '引用' })
       await layer.getByRole('tab', { name: 'Vancouver' }).click()
-      await expect(layer.locator('.cite-export__text')).toHaveText(/\. \d{4};\d+\(\d+\):\d+–\d+\. doi:10\./)
+      // The journal's NLM abbreviation and an NLM page range (hyphen, repeated digits dropped).
+      await expect(layer.locator('.cite-export__text')).toHaveText(/\. J [A-Z][a-z]+ [A-Z][a-z]+\. \d{4};\d+\(\d+\):\d+-\d+\. doi:10\./)
       await layer.getByRole('tab', { name: 'BibTeX' }).click()
       await expect(layer.locator('.cite-export__text')).toHaveText(/^@article\{/)
       const download = page.waitForEvent('download')

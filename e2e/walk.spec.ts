@@ -153,6 +153,40 @@ async function settled(page: Page, route: string, ms: number): Promise<string | 
   return last
 }
 
+/**
+ * Elements of the top screen (and of what lies over it) wider than the screen, by their box or by the content
+ * they let overflow; the deepest ones only. A row of pages inside a box that clips it (a pager's track) is meant to
+ * be wider; the test page's JSON view scrolls sideways by design.
+ */
+async function tooWide(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((path) => {
+    const screens = Array.from(document.querySelectorAll<HTMLElement>('.fv-screen'))
+    const top = screens.filter((s) => s.dataset.route === path).pop()
+    if (!top) return []
+    const limit = top.getBoundingClientRect().width + 1
+    const clipsX = (el: Element | null) => !!el && getComputedStyle(el).overflowX !== 'visible'
+    const isTrack = (el: HTMLElement) => {
+      const lefts = new Set(Array.from(el.children).map((c) => (c as HTMLElement).offsetLeft))
+      return clipsX(el.parentElement) && lefts.size > 1
+    }
+    const wide: HTMLElement[] = []
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const screen = el.closest('.fv-screen')
+      if (!(el instanceof HTMLElement) || (screen && screen !== top) || el.closest('.y-json-view')) continue
+      // Layout widths: a picture scaled up by a transform to hide its blurred edge is not wider.
+      const box = el.offsetWidth
+      const content = clipsX(el) ? 0 : el.scrollWidth
+      if (box === 0 || (box <= limit && content <= limit) || isTrack(el)) continue
+      wide.push(el)
+    }
+    const name = (el: HTMLElement) => `${el.tagName.toLowerCase()}${el.classList.length ? `.${Array.from(el.classList).join('.')}` : ''}`
+    return wide
+      .filter((el) => !wide.some((o) => o !== el && el.contains(o)))
+      .slice(0, 4)
+      .map((el) => `${name(el)} ${Math.max(el.offsetWidth, el.scrollWidth)}px`)
+  }, route.split('?')[0]!)
+}
+
 async function signIn(page: Page, request: APIRequestContext, who: Who, os: Os, phone: string): Promise<string> {
   let token: string
   if (who === 'member') {
@@ -257,6 +291,8 @@ for (const run of RUNS) {
       } else {
         await page.waitForTimeout(1500)
       }
+      // Long words and payloads without spaces from the service wrap instead of widening the screen.
+      if (run.condition === 'faults' || run.condition === 'xss') for (const w of await tooWide(page, route)) findings.push(`${path}: wider than the screen: ${w}`)
       for (const p of seen.problems.slice(before)) findings.push(`${path}: ${p}`)
     }
     if (xss) for (const h of await xss.hits()) findings.push(`script ran: ${h}`)

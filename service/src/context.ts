@@ -2,6 +2,7 @@ import type { DB, Query } from './db/database.ts'
 import type { Settings } from './config.ts'
 import type { PdfStore } from './pdf/store.ts'
 import type { GroupCommit } from './db/groupCommit.ts'
+import { newGuestCounter, type GuestCounter } from './domain/guests.ts'
 
 export interface RecordedRequest {
   method: string
@@ -24,6 +25,8 @@ export interface Runtime {
   /** While set, payers are told "paid" but their orders wait, unpaid, until the hold is released. */
   paymentHold: boolean
   heldOrders: Set<number>
+  /** New guests per client in the current minute. */
+  guests: GuestCounter
 }
 
 export interface Ctx {
@@ -43,7 +46,7 @@ export interface Ctx {
 }
 
 export function createRuntime(settings: Settings): Runtime {
-  return { translationDelayMs: settings.translationDelayMs, lastSms: new Map(), wechatCodes: new Map(), univerify: new Map(), requests: [], paymentHold: false, heldOrders: new Set() }
+  return { translationDelayMs: settings.translationDelayMs, lastSms: new Map(), wechatCodes: new Map(), univerify: new Map(), requests: [], paymentHold: false, heldOrders: new Set(), guests: newGuestCounter() }
 }
 
 /** China Standard Time is UTC+8 all year round. */

@@ -1,4 +1,4 @@
-import { loadSettings, SettingsError, DEFAULT_APPLE_DEV_KEY, DEFAULT_PAY_SIGN_KEY } from './config.ts'
+import { loadSettings, SettingsError } from './config.ts'
 import { buildServer } from './server.ts'
 
 async function main() {
@@ -12,8 +12,8 @@ async function main() {
     }
     throw e
   }
-  if (settings.mode === 'production' && (settings.appleDevKey === DEFAULT_APPLE_DEV_KEY || settings.paySignKey === DEFAULT_PAY_SIGN_KEY)) {
-    console.warn('Folivar demo service: APPLE_DEV_KEY and PAY_SIGN_KEY still have their development values')
+  if (settings.mode === 'production' && settings.publicOrigin === '') {
+    console.warn('Folivar demo service: PUBLIC_ORIGIN is not set; absolute addresses name the listening address')
   }
   const app = await buildServer({ settings })
   await app.listen({ port: settings.port, host: settings.host })

@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import multipart from '@fastify/multipart'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { testSettings, type Settings } from './config.ts'
+import { testSettings, weakProductionKeys, type Settings } from './config.ts'
 import { openDatabase, statements, wipe } from './db/database.ts'
 import { createGroupCommit } from './db/groupCommit.ts'
 import { seed } from './seed/seed.ts'
@@ -21,6 +21,8 @@ import { forgetConfig } from './domain/remoteConfig.ts'
 import { createConsoleLog } from './consoleLog.ts'
 import { appRoutes } from './routes/app.ts'
 import { cdnControlRoutes } from './routes/cdnControl.ts'
+import { jsonAnswers } from './http/compress.ts'
+import { pruneSteps } from './domain/guests.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,7 +39,9 @@ export interface BuildOptions {
   log?: (line: string) => void
 }
 
-const isFull = (s: Settings | Partial<Settings>): s is Settings => typeof (s as Settings).mode === 'string' && typeof (s as Settings).dataDir === 'string' && typeof (s as Settings).appleDevKey === 'string'
+// Loaded settings carry every key; overrides from tests carry a few.
+const isFull = (s: Settings | Partial<Settings>): s is Settings =>
+  typeof s.mode === 'string' && typeof s.dataDir === 'string' && typeof s.port === 'number' && typeof s.bodyLimitBytes === 'number' && typeof s.requestTimeoutMs === 'number'
 
 const RECORDED = /^\/(api|order|pay|h5)\//
 const MAX_RECORDED = 5000
@@ -67,6 +71,8 @@ function clientMessage(e: FastifyError): string {
 /** Builds the whole service on one database; `listen` is the caller's business. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings && isFull(options.settings) ? options.settings : testSettings(options.settings ?? {})
+  const weak = weakProductionKeys(settings)
+  if (weak.length) throw new Error(`production mode needs keys of your own: set ${weak.join(' and ')}`)
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(join(settings.dataDir, 'folivar.db'))
   const now = options.now ?? Date.now
@@ -102,6 +108,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     return503OnClosing: false,
+    // Slow or idle clients must not hold sockets: whole requests, their headers and idle keep-alive are timed.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
     // Addresses the router cannot even decode get the same answers as any other bad request.
     frameworkErrors: (error, req, raw) => {
       const reply = raw as unknown as FastifyReply
@@ -117,7 +128,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    standardJson(req, body as string, done)
+    standardJson(req, body as string, (err, value) => {
+      if (!err) return done(null, value)
+      // The standard parser says "not JSON" for valid JSON with a prototype key too: tell that case apart.
+      try {
+        JSON.parse(body as string)
+      } catch {
+        return done(err, undefined)
+      }
+      done(Object.assign(new SyntaxError('body contains a forbidden prototype property'), { statusCode: 400 }), undefined)
+    })
   })
   // The WeChat Pay page posts a plain form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -167,6 +187,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     })
   }
 
+  app.addHook('onSend', jsonAnswers)
+
   // Before the CDN routes, so its hooks see their answers.
   if (ctx.dev) cdnControlRoutes(app, ctx)
   accountRoutes(app, ctx)
@@ -178,7 +200,33 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (ctx.dev) devRoutes(app, ctx, reset)
   appRoutes(app, ctx)
 
+  // Guests that never came back go at start and every hour after, a batch a turn so requests are not held up.
+  let closed = false
+  let pruning = false
+  const prune = async () => {
+    if (pruning) return
+    pruning = true
+    let removed = 0
+    try {
+      for (const n of pruneSteps(ctx)) {
+        removed += n
+        await new Promise((r) => setImmediate(r))
+        if (closed) break
+      }
+      if (removed > 0) log(`[prune] ${removed} guests unseen for ${settings.guestPruneDays} days removed`)
+    } catch (e) {
+      log(`[error] guest pruning: ${e instanceof Error ? e.message : String(e)}`)
+    } finally {
+      pruning = false
+    }
+  }
+  void prune()
+  const pruneTimer = setInterval(() => void prune(), 3600000)
+  pruneTimer.unref()
+
   app.addHook('onClose', async () => {
+    closed = true
+    clearInterval(pruneTimer)
     ctx.commit.flush()
     consoleLog?.flush()
     db.close()

@@ -137,7 +137,7 @@ describe('SMS codes', () => {
     }
   })
 
-  it('a wrong code is 1006, and the code is void after five wrong guesses', async () => {
+  it('a wrong code is 1006, and after five wrong guesses the code is closed to that address', async () => {
     const phone = nextPhone()
     await svc.call('POST', '/api/sms/send', { body: { phone } })
     const code = (await svc.call('GET', '/__dev/sms', { query: { phone } })).data.code as string
@@ -156,7 +156,7 @@ describe('SMS codes', () => {
       expect((await svc.call('POST', '/api/user/login', { body: { loginType: 'phone', phone: { phone: phone2, code: wrong2 } } })).code).toBe(1006)
     }
     expect((await svc.call('POST', '/api/user/login', { body: { loginType: 'phone', phone: { phone: phone2, code: code2 } } })).code).toBe(1006)
-    // A void code no longer blocks a new one.
+    // A code closed to the address no longer keeps it from asking for a new one.
     expect((await svc.call('POST', '/api/sms/send', { body: { phone: phone2 } })).code).toBe(0)
   })
 
@@ -193,7 +193,7 @@ describe('WeChat and one-click sign-in', () => {
 
 describe('production mode', () => {
   it('has no control API and no simulated sign-in codes', async () => {
-    const prod = await startService({ settings: { mode: 'production' } })
+    const prod = await startService({ settings: { mode: 'production', appleDevKey: 'k1-prod-test', paySignKey: 'k2-prod-test' } })
     try {
       expect((await prod.app.inject('/__dev/ping')).json()).toMatchObject({ dev: false })
       expect((await prod.app.inject({ method: 'POST', url: '/__dev/reset' })).statusCode).toBe(404)

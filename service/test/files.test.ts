@@ -140,14 +140,16 @@ describe('avatar upload', () => {
 })
 
 describe('the app and the service pages', () => {
-  it('serves the built app with its content policy', async () => {
-    for (const url of ['/', '/hybrid/html/index.html']) {
-      const r = await get(url)
-      expect(r.statusCode).toBe(200)
-      expect(r.headers['content-security-policy']).toBe(
-        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' blob:; worker-src 'self' blob:; frame-src 'self'; object-src 'none'; base-uri 'none'",
-      )
-    }
+  it.each([
+    ['/', "frame-ancestors 'none'", 'DENY'],
+    ['/hybrid/html/index.html', "frame-ancestors 'self'", 'SAMEORIGIN'],
+  ])('serves the built app with its content policy: %s', async (url, ancestors, xfo) => {
+    const r = await get(url)
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-security-policy']).toBe(
+      `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' blob:; worker-src 'self' blob:; frame-src 'self'; object-src 'none'; base-uri 'none'; ${ancestors}`,
+    )
+    expect(r.headers['x-frame-options']).toBe(xfo)
     const js = await get('/assets/app-1234.js')
     expect(js.headers['content-type']).toContain('javascript')
     expect(js.headers['content-security-policy']).toBeUndefined()

@@ -42,4 +42,16 @@ describe('group commit', () => {
     commit.flush()
     expect(rows()).toEqual(['x'])
   })
+
+  it('waits for the disk in a batch that holds a durable unit, and only then', async () => {
+    const { db, put, rows } = fixture()
+    db.pragma('synchronous = NORMAL')
+    const commit = createGroupCommit(db)
+    const level = () => db.pragma('synchronous', { simple: true }) as number
+    const plain = await Promise.all([commit(level), commit(level)])
+    const mixed = await Promise.all([commit(level), commit.durable(() => (put('money')(), level()))])
+    expect([plain, mixed]).toEqual([[1, 1], [2, 2]])
+    expect(level()).toBe(1)
+    expect(rows()).toEqual(['money'])
+  })
 })

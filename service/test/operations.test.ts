@@ -81,6 +81,7 @@ const valid: [string, string, string, Record<string, unknown>, Check][] = [
     expect(d.pdfCdn).toMatch(new RegExp(`^http://[^/]+/cdn/pdf/${A}\\.pdf$`))
     expect(d.pdfUrl).toBe(d.pdfCdn)
     expect(d.translated_pdf_path).toMatch(/\/cdn\/translated\/12\.pdf$/)
+    expect(d.abbr).toMatch(/^[A-Z][A-Za-z]*( [A-Z][A-Za-z]*)+$/)
   }],
   ['articleHot', 'GET', '/api/journal/article/hot', { page: '1', size: '10' }, (d) =>
     expect(d.items[0]).toMatchObject({ articleId: expect.any(Number), articleTitle: expect.any(String), journalTitle: expect.any(String), year: expect.any(Number), issue: expect.any(Number), journalId: expect.any(Number) })],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, type Service } from './helpers.ts'
 
 let svc: Service
@@ -264,5 +264,52 @@ describe('invoice test controls', () => {
 
   it.each([[{ phone: '123', count: 1 }], [{ phone: '13800000000', count: 0 }], [{ phone: '13800000000', count: 'x' }]])('refuses %o', async (body) => {
     expect((await svc.call('POST', '/__dev/orders', { body })).code).toBe(1001)
+  })
+})
+
+describe('money is committed with a full sync', () => {
+  // The sync level set on the connection each time a row of these tables is written (a function may not ask the
+  // connection itself while it writes).
+  function watchSync() {
+    const db = svc.app.folivar.db
+    let level = db.pragma('synchronous', { simple: true }) as number
+    const pragma = db.pragma.bind(db)
+    vi.spyOn(db, 'pragma').mockImplementation(((source: string, options?: { simple?: boolean }) => {
+      const m = /^synchronous = (\w+)$/.exec(source)
+      if (m) level = m[1] === 'FULL' ? 2 : Number(m[1]) || 1
+      return pragma(source, options)
+    }) as typeof db.pragma)
+    db.function('sync_level', () => level)
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS sync_seen (what TEXT, level INTEGER)`)
+    for (const [t, ev] of [['orders', 'INSERT'], ['orders', 'UPDATE'], ['users', 'UPDATE']]) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS sync_${t}_${ev} AFTER ${ev} ON main.${t} BEGIN INSERT INTO sync_seen VALUES ('${t} ${ev}', sync_level()); END`)
+    }
+    db.exec('DELETE FROM sync_seen')
+    return () => {
+      vi.restoreAllMocks()
+      return (db.prepare('SELECT what, level FROM sync_seen').all() as { what: string; level: number }[]).map((r) => `${r.what} ${r.level}`)
+    }
+  }
+
+  it.each([
+    ['an order', async (token: string) => void (await order(token))],
+    ['a payment', async (token: string) => {
+      const o = await order(token)
+      const r = await svc.call('POST', '/__dev/alipay/pay', { body: { payParam: o.payParam, result: 'success' } })
+      expect(r.data.resultStatus).toBe('9000')
+    }],
+    ['a receipt', async (token: string) => {
+      const { receipt } = (await svc.call('POST', '/__dev/apple/receipt', { body: { productId: 'fv.vip.month' } })).data
+      expect((await svc.call('POST', '/order/apple', { token, body: { source: 'center', receipt } })).code).toBe(0)
+    }],
+  ])('%s', async (_label, act) => {
+    const token = await member()
+    const seen = watchSync()
+    await act(token)
+    const levels = seen()
+    expect(levels.length).toBeGreaterThan(0)
+    // 2 is FULL; the users row written is the membership.
+    expect(levels.filter((l) => !l.endsWith(' 2'))).toEqual([])
+    expect(svc.app.folivar.db.pragma('synchronous', { simple: true })).toBe(1)
   })
 })

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from './helpers.ts'
+import { createSearchPool } from '../src/domain/searchPool.ts'
+import { searchArticles } from '../src/domain/search.ts'
 
 let svc: Service
 let token: string
@@ -121,5 +123,155 @@ describe('the long issue of the first hot journal', () => {
     expect(Math.max(...ids)).toBe(newest)
     const latest = (await svc.call('GET', '/api/journal/article/latest', { query: { journalId: String(hot.journalId), page: '1', size: '5' } })).data.items
     expect(latest[0]).toMatchObject({ journalId: hot.journalId, year: lastYear, issue: last.issue })
+  })
+})
+
+describe('search over every field through the indexes', () => {
+  const simple = (query: Record<string, string>) => svc.call('GET', '/api/journal/search', { token, query: { size: '100', ...query } })
+  const db = () => svc.app.folivar.db
+
+  // What each search must find, written plainly over every row: substrings in the text and journal titles,
+  // prefixes of DOIs and ISSNs, any case.
+  function expected(words: string[], fields: string[]): number[] {
+    const text: Record<string, string[]> = { article_title: ['title', 'title_zh'], keyword: ['keyword', 'keyword_zh'], abstract: ['abstract', 'abstract_zh'], author: ['author'] }
+    const rows = db().prepare(`SELECT a.id, a.title, a.title_zh, a.keyword, a.keyword_zh, a.abstract, a.abstract_zh, a.author, a.doi,
+      j.title AS jt, j.trans_title AS jtt, j.issn FROM articles a JOIN journals j ON j.id = a.journal_id ORDER BY a.published_date DESC, a.id DESC`).all() as Record<string, string>[]
+    const has = (s: string, w: string) => s.toLowerCase().includes(w.toLowerCase())
+    return rows.filter((r) => words.every((w) => fields.some((f) =>
+      f === 'journal_title' ? has(r.jt!, w) || has(r.jtt!, w)
+      : f === 'doi' ? r.doi!.toLowerCase().startsWith(w.toLowerCase())
+      : f === 'issn' ? r.issn!.toLowerCase().startsWith(w.toLowerCase())
+      : text[f]!.some((c) => has(r[c]!, w)),
+    ))).map((r) => Number(r.id))
+  }
+  const ALL = ['article_title', 'author', 'keyword', 'abstract', 'journal_title', 'doi', 'issn']
+
+  it.each([
+    ['cancer therapy', ''],
+    ['Cancer Therapy Advances', ''],
+    ['heart failure', 'article_title,journal_title'],
+    ['cardio practice', 'journal_title,abstract'],
+    ['肿瘤 治疗', ''],
+    ['Li mortality', 'author,abstract'],
+    ['10.5555/cancerther', 'doi'],
+    ['10.5555/CANCERTHER 2024', ''],
+  ])('finds exactly what "%s" in [%s] names', async (keywords, fields) => {
+    const want = expected(keywords.split(' '), fields === '' ? ALL : fields.split(','))
+    const r = await simple({ keywords, fields })
+    expect(r.code).toBe(0)
+    expect(r.data.total).toBe(want.length)
+    expect(r.data.items.map((i: any) => i.articleId)).toEqual(want.slice(0, 100))
+    expect(r.data.sort).toBe('date')
+  })
+
+  it('finds DOIs and ISSNs by their beginning in any case, not by a piece inside', async () => {
+    const a = db().prepare('SELECT a.id, a.doi, j.issn, a.journal_id FROM articles a JOIN journals j ON j.id = a.journal_id WHERE a.id = 777').get() as {
+      id: number; doi: string; issn: string; journal_id: number
+    }
+    expect((await simple({ keywords: a.doi.toUpperCase(), fields: 'doi' })).data.items.map((i: any) => i.articleId)).toEqual([a.id])
+    expect((await simple({ keywords: a.doi.slice(3), fields: 'doi' })).data.total).toBe(0)
+    const inJournal = (db().prepare('SELECT COUNT(*) AS n FROM articles WHERE journal_id = ?').get(a.journal_id) as { n: number }).n
+    for (const issn of [a.issn, a.issn.toLowerCase(), a.issn.replace('-', '')]) {
+      const r = await simple({ keywords: issn, fields: 'issn' })
+      expect(r.data.total, issn).toBe(inJournal)
+    }
+  })
+
+  it('sees content changes at once, however often the same search ran before', async () => {
+    const find = async () => (await simple({ keywords: 'zebrafishlike', fields: 'article_title' })).data.total
+    expect(await find()).toBe(0)
+    db().prepare(`UPDATE articles SET title = title || ' zebrafishlike' WHERE id = 5`).run()
+    expect(await find()).toBe(1)
+    db().prepare(`UPDATE articles SET title = replace(title, ' zebrafishlike', '') WHERE id = 5`).run()
+    expect(await find()).toBe(0)
+  })
+})
+
+describe('sort and filters of the results', () => {
+  const simple = (query: Record<string, string>) => svc.call('GET', '/api/journal/search', { token, query })
+
+  it('answers as before with the order it applied when none is asked', async () => {
+    const r = await simple({ keywords: 'heart failure', fields: '' })
+    const dated = await simple({ keywords: 'heart failure', fields: '', sort: 'date' })
+    expect(r.data.sort).toBe('date')
+    expect(dated.data).toEqual(r.data)
+    const dates = r.data.items.map((i: any) => i.publishedDate)
+    expect(dates).toEqual([...dates].sort().reverse())
+    expect((await custom({ keywords: 'heart failure' })).data.sort).toBe('date')
+  })
+
+  it('ranks by relevance when asked and there are words to rank, else says it kept the date order', async () => {
+    const byDate = await custom({ keywords: 'heart failure,mortality', size: 100 })
+    const ranked = await custom({ keywords: 'heart failure,mortality', size: 100, sort: 'relevance' })
+    expect(ranked.data.sort).toBe('relevance')
+    expect(ranked.data.total).toBe(byDate.data.total)
+    expect(ranked.data.items.map((i: any) => i.articleId)).not.toEqual(byDate.data.items.map((i: any) => i.articleId))
+    // The title carries the words for the best ranked hits.
+    expect(text(ranked.data.items[0])).toContain('heart failure')
+    const mixed = await simple({ keywords: 'cancer therapy', fields: '', sort: 'relevance' })
+    expect(mixed.data.sort).toBe('relevance')
+    expect(mixed.data.total).toBe((await simple({ keywords: 'cancer therapy', fields: '' })).data.total)
+    for (const none of [{ keywords: 'Li', fields: 'author' }, { keywords: '', fields: '' }]) {
+      const r = await simple({ ...none, sort: 'relevance' })
+      expect(r.code).toBe(0)
+      expect(r.data.sort).toBe('date')
+    }
+  })
+
+  it('narrows to a journal, a range of years and what was published after a day', async () => {
+    const all = (await simple({ keywords: 'patients', fields: 'abstract', size: '100' })).data
+    const journalId = all.items[0].journalId
+    const cases: [Record<string, string>, (i: any) => boolean][] = [
+      [{ journalId: String(journalId) }, (i) => i.journalId === journalId],
+      [{ startDateYear: '2024', endDateYear: '2024' }, (i) => i.year === 2024],
+      [{ publishedAfter: '2026-06-30' }, (i) => i.publishedDate > '2026-06-30'],
+    ]
+    for (const [filter, holds] of cases) {
+      const r = (await simple({ keywords: 'patients', fields: 'abstract', size: '100', ...filter })).data
+      expect(r.total, JSON.stringify(filter)).toBeGreaterThan(0)
+      expect(r.total, JSON.stringify(filter)).toBeLessThan(all.total)
+      expect(r.items.every(holds), JSON.stringify(filter)).toBe(true)
+      const posted = (await custom({ keywords: 'patients', ...filter })).data
+      expect(posted.total, JSON.stringify(filter)).toBeLessThan((await custom({ keywords: 'patients' })).data.total)
+      expect(posted.items.every(holds), JSON.stringify(filter)).toBe(true)
+    }
+    // Filters alone, without words.
+    const issue = (await custom({ journalId, startDateYear: '2025', endDateYear: '2025' })).data
+    expect(issue.total).toBeGreaterThan(0)
+    expect(issue.items.every((i: any) => i.journalId === journalId && i.year === 2025)).toBe(true)
+  })
+
+  it.each([
+    [{ sort: 'newest' }, 'sort'],
+    [{ sort: 'RELEVANCE' }, 'sort'],
+    [{ journalId: 'abc' }, 'journalId'],
+    [{ publishedAfter: '2024-02-30' }, 'publishedAfter'],
+    [{ publishedAfter: '20240101' }, 'publishedAfter'],
+    [{ startDateYear: '2025', endDateYear: '2024' }, '年份'],
+  ])('refuses %j with 1001 naming it', async (bad, named) => {
+    for (const r of [await simple({ keywords: 'heart', ...bad }), await custom({ keywords: 'heart', ...bad })]) {
+      expect(r.code).toBe(1001)
+      expect(r.message).toContain(named)
+    }
+  })
+})
+
+describe('searchers beside the thread that answers requests', () => {
+  it('answer as the search itself does, refusals included', async () => {
+    const { db, q } = svc.app.folivar
+    const pool = createSearchPool(db, q, 2)
+    try {
+      const input = { userId: 0, keywords: 'cancer therapy', fields: [], size: 10, offset: 0 }
+      const [a, b] = await Promise.all([pool.search(input), pool.search({ ...input, offset: 10 })])
+      expect(pool.workers()).toBe(2)
+      expect(a).toEqual(searchArticles(q, input))
+      expect(b).toEqual(searchArticles(q, { ...input, offset: 10 }))
+      await expect(pool.search({ ...input, fields: ['toString'] })).rejects.toMatchObject({ code: 1001, message: '不支持的检索字段: toString' })
+      // A write is seen by the next search at once.
+      db.prepare(`UPDATE articles SET title = title || ' quokkaword' WHERE id = 9`).run()
+      expect((await pool.search({ ...input, keywords: 'quokkaword' })).total).toBe(1)
+    } finally {
+      await pool.close()
+    }
   })
 })

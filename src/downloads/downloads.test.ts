@@ -118,6 +118,15 @@ describe('download runner', () => {
     expect(s.writes()).toBe(0)
   })
 
+  it.each(['', 'JaVaScRiPt:alert(1)', 'java\tscript:alert(1)', 'blob:http://x/1', 'cdn/relative.pdf'])('refuses to fetch %j: nothing downloaded or stored', async (url) => {
+    const s = store()
+    const f = fakeFiles()
+    const runner = createDownloadRunner({ files: f.files, storage: s.storage })
+    expect(await runner.fetchFile({ articleId: '3', kind: 'translated', url, fallback: record('3'), finish: finishTranslated(true) })).toEqual({ ok: false, reason: 'empty' })
+    expect(f.pending).toEqual([])
+    expect(s.writes()).toBe(0)
+  })
+
   it('runs one task per article and kind: a second start joins, a replaced file is removed', async () => {
     const s = store(JSON.stringify([record('3', { pdfCdn: '_doc/saved/old.pdf', downloadStatus: 2 })]))
     const f = fakeFiles()

@@ -9,7 +9,7 @@ import { payloadOf } from '@/request/envelope'
 import { REMOVE, findRecord, isEmptyRecord, text, updateRecord, type DownloadRecord, type RecordKind } from './record'
 
 export type FetchFailure =
-  /** No address to fetch. */
+  /** No address to fetch, or one that is not http(s) (a script address from a hostile answer). */
   | 'empty'
   /** The server answered with something other than 200. */
   | 'status'
@@ -106,7 +106,7 @@ export function createDownloadRunner({ files, storage }: RunnerDeps): DownloadRu
 
   return {
     fetchFile(job) {
-      if (!job.url) return Promise.resolve({ ok: false, reason: 'empty' })
+      if (!isHttpAddress(job.url)) return Promise.resolve({ ok: false, reason: 'empty' })
       const key = keyOf(job.articleId, job.kind)
       const running = tasks.get(key)
       if (running) return running

@@ -33,7 +33,8 @@ export interface SharedBehaviours {
   goItemDetail(path: string, params?: Record<string, unknown>): Promise<NavResult>
   /** Shares the app's link to a WeChat chat; the outcome is not shown. */
   share(_ignored?: unknown): void
-  copyText(text: string): void
+  /** Copies the text (and an HTML flavour where the clipboard takes one); "复制成功" once it is there. */
+  copyText(text: string, html?: string): void
   /** Favourite toggle of a journal; the caller flips its own display at once. */
   starChange(journalId: number | string, isStarred: unknown): void
   /** Favourite toggle of an article; the caller flips its own display at once. */
@@ -54,7 +55,7 @@ export interface BehaviourDeps {
   api: Pick<Api, 'journalStar' | 'journalUnstar' | 'articleStar' | 'articleUnstar' | 'userEvent'>
   stats: Pick<Stats, 'report'>
   toast: (options: ToastOptions) => void
-  clipboard: (text: string) => Promise<boolean>
+  clipboard: (text: string, html?: string) => Promise<boolean>
   webPage: WebPageWindow
   wechat: Wechat
   now?: () => number
@@ -76,8 +77,8 @@ export function createBehaviours(deps: BehaviourDeps): SharedBehaviours {
         .share({ provider: 'weixin', scene: 'WXSceneSession', type: 0, href: shareUrl(), title: 'Folivar', summary: '定制化文献 汇聚精华', imageUrl: '/static/logo1024.png' })
         .catch(() => {})
     },
-    copyText(text) {
-      clipboard(String(text ?? '')).then(
+    copyText(text, html) {
+      clipboard(String(text ?? ''), html).then(
         (ok) => ok && toast({ title: COPIED_TEXT, icon: 'none' }),
         () => {},
       )

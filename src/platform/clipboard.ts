@@ -1,12 +1,35 @@
-/** Puts text on the clipboard; resolves false when the browser refuses. */
-export async function setClipboardData(text: string): Promise<boolean> {
+/**
+ * Puts text on the clipboard, with an HTML flavour beside it when one is given and the browser takes it (pasted
+ * into a word processor the italics stay); resolves false when the browser refuses.
+ */
+export async function setClipboardData(text: string, html?: string): Promise<boolean> {
+  const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined
+  if (html && clipboard?.write && typeof ClipboardItem !== 'undefined') {
+    try {
+      await clipboard.write([new ClipboardItem({ 'text/plain': new Blob([text], { type: 'text/plain' }), 'text/html': new Blob([html], { type: 'text/html' }) })])
+      return true
+    } catch {
+      /* plain text below */
+    }
+  }
   try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text)
+    if (clipboard?.writeText) {
+      await clipboard.writeText(text)
       return true
     }
   } catch {
     /* fall back below */
+  }
+  return copyCommand(text, html)
+}
+
+/** The old copy command on a hidden text field; its copy event carries both flavours. */
+function copyCommand(text: string, html: string | undefined): boolean {
+  const onCopy = (e: ClipboardEvent) => {
+    if (!e.clipboardData) return
+    e.clipboardData.setData('text/plain', text)
+    if (html) e.clipboardData.setData('text/html', html)
+    e.preventDefault()
   }
   try {
     const ta = document.createElement('textarea')
@@ -16,9 +39,13 @@ export async function setClipboardData(text: string): Promise<boolean> {
     ta.style.opacity = '0'
     document.body.appendChild(ta)
     ta.select()
-    const ok = document.execCommand('copy')
-    ta.remove()
-    return ok
+    document.addEventListener('copy', onCopy)
+    try {
+      return document.execCommand('copy')
+    } finally {
+      document.removeEventListener('copy', onCopy)
+      ta.remove()
+    }
   } catch {
     return false
   }

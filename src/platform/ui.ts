@@ -21,6 +21,9 @@ export function preloadUiKit(): void {
   loadKit().catch(() => {})
 }
 
+// The toast and the loading indicator are one each for the whole app (a new one replaces the last, over
+// whichever screen is on top), so their state is this module's, not a screen's.
+
 /**
  * A plain toast drawn with inline styles, shown while the kit's code is not in (or could not load once the
  * line dropped): a failure message must show whatever has loaded. Synchronous, so calls keep their order.

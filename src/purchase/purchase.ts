@@ -8,6 +8,7 @@ import type { GoodsRecord, OrderRecord, OrderStatusRecord, UserInfo } from '@/re
 import { fireAndForget } from '@/utils/fireAndForget'
 import { isRecord } from '@/utils/record'
 import { sourceOf, type PurchaseSettings } from './settings'
+import { isGuestUnlessZero } from '@/utils/guest'
 
 export const POLL_EVERY_MS = 1000
 /** The poll sends at most this many status requests. */
@@ -118,8 +119,7 @@ export function createPurchase(settings: Readonly<PurchaseSettings>, deps: Purch
     fireAndForget(() => api.userEvent({ type: 'click', key, value: tag, extra }))
     stats.report(settings.successStatKey, extra)
     timers.setTimeout(() => {
-      const guest: unknown = user()?.guest
-      void nav.reLaunch(guest === 0 || guest === false ? settings.afterSuccess.signedIn : settings.afterSuccess.guest)
+      void nav.reLaunch(isGuestUnlessZero(user()) ? settings.afterSuccess.guest : settings.afterSuccess.signedIn)
     }, SUCCESS_NAV_AFTER_MS)
   }
 

@@ -204,6 +204,8 @@ export interface ArticleDetail {
   is_star?: boolean | number | string
   journalId?: number | string
   journalTitle?: string
+  /** The journal's NLM abbreviation, when the service sends it. */
+  abbr?: string
   publisher?: string
   journal_image?: string
   pdfCdn?: string

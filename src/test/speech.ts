@@ -12,5 +12,7 @@ export function fakeSynth(langs: string[]) {
     cancel: () => void calls.push('cancel'),
   }
   const speech = createSpeech(synth, (text) => ({ text, lang: '', voice: null, onend: null, onerror: null }))
-  return { speech, spoken, calls }
+  /** The engine finishes the piece it was given last. */
+  const finish = () => spoken.at(-1)?.onend?.()
+  return { speech, spoken, calls, finish }
 }

@@ -34,6 +34,7 @@ export function migrate(db: DB): void {
 export function wipe(db: DB): void {
   for (const t of allTables) db.prepare(`DELETE FROM ${t}`).run()
   db.prepare(`INSERT INTO article_text (article_text) VALUES ('delete-all')`).run()
+  db.prepare(`INSERT INTO journal_text (journal_text) VALUES ('delete-all')`).run()
 }
 
 /** Prepared statements cached by their text: the hot paths prepare once. */

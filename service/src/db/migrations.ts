@@ -109,6 +109,70 @@ export const migrations: readonly string[] = [
   ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_by_address ON sms_codes (address, created_at);
   `,
+  // 4: wrong SMS guesses by address; what the guest pruning, the upload quota and the avatar clean-up look up
+  `
+  CREATE TABLE sms_guesses (code_id INTEGER, address TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE INDEX sms_guesses_by_address ON sms_guesses (address, created_at);
+  CREATE INDEX sms_guesses_by_code ON sms_guesses (code_id, address);
+  CREATE INDEX sms_by_phone_address ON sms_codes (phone, address, created_at);
+  ALTER TABLE uploads ADD COLUMN removed_at INTEGER;
+  CREATE INDEX uploads_by_user ON uploads (user_id, created_at);
+  CREATE INDEX uploads_by_file ON uploads (file);
+  CREATE INDEX launches_by_user ON launches (user_id, created_at);
+  CREATE INDEX users_guests ON users (created_at) WHERE guest = 1;
+  CREATE INDEX user_events_by_user ON user_events (user_id);
+  CREATE INDEX feedback_by_user ON feedback (user_id);
+  CREATE INDEX citations_by_user ON citations (user_id);
+  CREATE INDEX apple_tokens_by_user ON apple_tokens (user_id);
+  `,
+  // 5: searches driven by indexes: DOI and ISSN by prefix (any case), journal titles through a text index of their
+  // own, the journal filter in date order, the hits' order and filters without reading whole rows; both text
+  // indexes follow their tables, and a version moves with every change that can alter a search's hits (it keeps
+  // the searches' cache honest)
+  `
+  CREATE INDEX articles_by_doi ON articles (lower(doi));
+  CREATE INDEX articles_by_journal_date ON articles (journal_id, published_date DESC, id DESC);
+  CREATE INDEX articles_search_keys ON articles (id, published_date, year, journal_id);
+  CREATE INDEX journals_by_issn ON journals (lower(issn));
+  CREATE VIRTUAL TABLE journal_text USING fts5(
+    title, trans_title, content = 'journals', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO journal_text (journal_text) VALUES ('rebuild');
+  CREATE TABLE search_version (n INTEGER NOT NULL);
+  INSERT INTO search_version VALUES (0);
+  CREATE TRIGGER journals_text_insert AFTER INSERT ON journals BEGIN
+    INSERT INTO journal_text (rowid, title, trans_title) VALUES (new.id, new.title, new.trans_title);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER journals_text_delete AFTER DELETE ON journals BEGIN
+    INSERT INTO journal_text (journal_text, rowid, title, trans_title) VALUES ('delete', old.id, old.title, old.trans_title);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER journals_text_update AFTER UPDATE OF title, trans_title ON journals BEGIN
+    INSERT INTO journal_text (journal_text, rowid, title, trans_title) VALUES ('delete', old.id, old.title, old.trans_title);
+    INSERT INTO journal_text (rowid, title, trans_title) VALUES (new.id, new.title, new.trans_title);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER articles_text_insert AFTER INSERT ON articles BEGIN
+    INSERT INTO article_text (rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author) VALUES (new.id, new.title, new.title_zh, new.keyword, new.keyword_zh, new.abstract, new.abstract_zh, new.author);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER articles_text_delete AFTER DELETE ON articles BEGIN
+    INSERT INTO article_text (article_text, rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author) VALUES ('delete', old.id, old.title, old.title_zh, old.keyword, old.keyword_zh, old.abstract, old.abstract_zh, old.author);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER articles_text_update AFTER UPDATE OF title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author ON articles BEGIN
+    INSERT INTO article_text (article_text, rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author) VALUES ('delete', old.id, old.title, old.title_zh, old.keyword, old.keyword_zh, old.abstract, old.abstract_zh, old.author);
+    INSERT INTO article_text (rowid, title, title_zh, keyword, keyword_zh, abstract, abstract_zh, author) VALUES (new.id, new.title, new.title_zh, new.keyword, new.keyword_zh, new.abstract, new.abstract_zh, new.author);
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER articles_search_update AFTER UPDATE OF journal_id, year, doi, published_date ON articles BEGIN
+    UPDATE search_version SET n = n + 1;
+  END;
+  CREATE TRIGGER journals_search_update AFTER UPDATE OF issn ON journals BEGIN
+    UPDATE search_version SET n = n + 1;
+  END;
+  `,
 ]
 
 /** Tables holding seeded content (rebuilt by a reset together with everything else). */
@@ -116,5 +180,5 @@ export const allTables = [
   'meta', 'remote_config', 'subjects', 'journals', 'issues', 'articles', 'goods', 'problems', 'contribution_types',
   'contribution_journals', 'users', 'sessions', 'sms_codes', 'journal_stars', 'article_stars', 'reads', 'feedback',
   'citations', 'user_events', 'stats_events', 'launches', 'apple_tokens', 'daily_plans', 'translations', 'orders',
-  'invoices', 'uploads',
+  'invoices', 'uploads', 'sms_guesses',
 ] as const

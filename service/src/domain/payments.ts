@@ -115,6 +115,13 @@ export function createOrder(
   return orderById(ctx, Number(info.lastInsertRowid))!
 }
 
+/** A new unpaid order, committed so that a power loss cannot take it back. */
+export const placeOrder = (ctx: Ctx, userId: number, o: Parameters<typeof createOrder>[2]): Promise<OrderRow> =>
+  ctx.commit.durable(() => createOrder(ctx, userId, o))
+
+/** payOrder, committed so that a power loss cannot take the payment or what it granted back. */
+export const payOrderDurably = (ctx: Ctx, orderId: number): Promise<OrderRow> => ctx.commit.durable(() => payOrder(ctx, orderId))
+
 export function orderById(ctx: Ctx, id: number): OrderRow | null {
   return (ctx.q('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
 }
@@ -165,16 +172,18 @@ export function appleReceipt(ctx: Ctx, productId: string): { receipt: string; tr
   return { receipt, transactionId }
 }
 
-export function openAppleReceipt(ctx: Ctx, receipt: string): { productId: string; transactionId: string } | null {
+export function openAppleReceipt(ctx: Ctx, receipt: string): { productId: string; transactionId: string; environment: string } | null {
   const v = opened(ctx.settings.appleDevKey, receipt)
   if (!v || typeof v.productId !== 'string' || typeof v.transactionId !== 'string') return null
-  return { productId: v.productId, transactionId: v.transactionId }
+  return { productId: v.productId, transactionId: v.transactionId, environment: typeof v.environment === 'string' ? v.environment : '' }
 }
 
-/** Accepts a receipt: one order per transaction, paid at once. */
-export function acceptAppleReceipt(ctx: Ctx, userId: number, receipt: string, source: string): OrderRow {
+/** Accepts a receipt: one order per transaction, paid at once, committed so that a power loss cannot take it back. */
+export async function acceptAppleReceipt(ctx: Ctx, userId: number, receipt: string, source: string): Promise<OrderRow> {
   const r = openAppleReceipt(ctx, receipt)
   if (!r) throw new ApiError(Code.SIGNATURE, '购买凭证无效')
+  // A development purchase costs nothing: production takes only receipts of the real store.
+  if (ctx.settings.mode === 'production' && r.environment !== 'Production') throw new ApiError(Code.SIGNATURE, '测试环境的购买凭证不能在正式服务使用')
   if (ctx.q('SELECT 1 FROM orders WHERE apple_transaction_id = ?').get(r.transactionId)) throw new ApiError(Code.DUPLICATE, '该购买凭证已使用')
   const goods = ctx.q('SELECT * FROM goods WHERE apple_product_id = ? OR apple_special_id = ? ORDER BY id LIMIT 1').get(r.productId, r.productId) as
     | GoodsRow
@@ -182,18 +191,20 @@ export function acceptAppleReceipt(ctx: Ctx, userId: number, receipt: string, so
   if (!goods) throw badParam('凭证中的商品不存在')
   const special = goods.apple_special_id === r.productId && goods.apple_special_id !== goods.apple_product_id
   const coupon = special ? (activeCoupon(ctx)?.couponId ?? 0) : 0
-  return ctx.db.transaction(() => {
+  return ctx.commit.durable(() => {
+    // Checked again inside the commit: two posts of one receipt in the same moment make one order.
+    if (ctx.q('SELECT 1 FROM orders WHERE apple_transaction_id = ?').get(r.transactionId)) throw new ApiError(Code.DUPLICATE, '该购买凭证已使用')
     const order = createOrder(ctx, userId, { goods, couponId: coupon, payType: 'applepay', source, appleTransaction: r.transactionId })
     return payOrder(ctx, order.id)
-  })()
+  })
 }
 
 /**
  * What a payer's "pay" does: pays the order, or, while payments are held, keeps it unpaid for later. Either way
  * the payer is told it went through.
  */
-export function settleOrder(ctx: Ctx, orderId: number): OrderRow {
-  if (!ctx.runtime.paymentHold) return payOrder(ctx, orderId)
+export async function settleOrder(ctx: Ctx, orderId: number): Promise<OrderRow> {
+  if (!ctx.runtime.paymentHold) return payOrderDurably(ctx, orderId)
   const order = orderById(ctx, orderId)
   if (!order) throw notFound('订单不存在')
   if (order.status !== ORDER_PAID) ctx.runtime.heldOrders.add(order.id)
@@ -201,12 +212,14 @@ export function settleOrder(ctx: Ctx, orderId: number): OrderRow {
 }
 
 /** Turns the hold on or off; turning it off pays every order that waited. */
-export function holdPayments(ctx: Ctx, hold: boolean): number[] {
+export async function holdPayments(ctx: Ctx, hold: boolean): Promise<number[]> {
   ctx.runtime.paymentHold = hold
   if (hold) return []
   const settled = [...ctx.runtime.heldOrders]
   ctx.runtime.heldOrders.clear()
-  for (const id of settled) if (orderById(ctx, id)) payOrder(ctx, id)
+  await ctx.commit.durable(() => {
+    for (const id of settled) if (orderById(ctx, id)) payOrder(ctx, id)
+  })
   return settled
 }
 

@@ -57,12 +57,15 @@ export interface ArticleRow {
   j_default: number
   j_subject: number
   j_issn: string
+  /** The journal's NLM abbreviation; absent from rows made without it. */
+  j_abbr?: string
   starred?: number
 }
 
 /** Article columns with the journal's, for every query that lists articles. */
 export const ARTICLE_SELECT = `a.*, j.title AS j_title, j.trans_title AS j_trans_title, j.publisher AS j_publisher,
-  j.publisher_zh AS j_publisher_zh, j.cover AS j_cover, j.is_default_img AS j_default, j.subject_type AS j_subject, j.issn AS j_issn`
+  j.publisher_zh AS j_publisher_zh, j.cover AS j_cover, j.is_default_img AS j_default, j.subject_type AS j_subject, j.issn AS j_issn,
+  j.abbr AS j_abbr`
 
 /** One article with its journal's columns. */
 export const articleById = (q: Query, id: number) =>
@@ -170,6 +173,8 @@ export function articleDetail(a: ArticleRow, origin: string) {
     is_star: a.starred === 1,
     journalId: a.journal_id,
     journalTitle: a.j_title,
+    // Optional: an answer without it cites the full journal name.
+    ...(a.j_abbr ? { abbr: a.j_abbr } : {}),
     transJournalTitle: a.j_trans_title,
     publisher: a.j_publisher,
     journal_image: cdn(origin, a.j_cover),

@@ -19,13 +19,15 @@ const glossaryMap = new Map(glossary.map(([en, zh]) => [en.toLowerCase(), zh]))
 export function demoTranslate(text: string, field: string, article?: ArticleRow): string {
   if (text.trim() === '') return ''
   if (article) {
-    const own: Record<string, [string, string][]> = {
-      articleTitle: [[article.title, article.title_zh]],
-      abstract: [[article.abstract, article.abstract_zh]],
-      journalTitle: [[article.j_title, article.j_trans_title]],
-      publisher: [[article.j_publisher, article.j_publisher_zh]],
-    }
-    for (const [en, zh] of own[field] ?? []) if (en === text) return DEMO_MARK + zh
+    // A map: a field named like a property of every object ("toString") is just a field without its own text.
+    const own = new Map<string, [string, string]>([
+      ['articleTitle', [article.title, article.title_zh]],
+      ['abstract', [article.abstract, article.abstract_zh]],
+      ['journalTitle', [article.j_title, article.j_trans_title]],
+      ['publisher', [article.j_publisher, article.j_publisher_zh]],
+    ])
+    const pair = own.get(field)
+    if (pair && pair[0] === text) return DEMO_MARK + pair[1]
   }
   return DEMO_MARK + text.replace(glossaryRe, (m) => glossaryMap.get(m.toLowerCase()) ?? m)
 }

@@ -14,6 +14,8 @@ export const Code = {
   ORDER_STATE: 1010,
   SMS_VALID: 1014,
   SMS_LIMIT: 1015,
+  /** Too many requests of a kind from one client: try again later. */
+  TOO_MANY: 1016,
   NO_ROUTE: 1404,
 } as const
 

@@ -8,6 +8,7 @@ const types: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -53,6 +54,8 @@ interface SendOptions {
   headers?: Record<string, string>
   /** Cache lifetime in seconds. */
   maxAge?: number
+  /** The whole Cache-Control value, instead of one built from maxAge. */
+  cacheControl?: string
 }
 
 const etagOf = (tag: string, size: number, mtime: Date) => `"${tag}${size.toString(16)}-${Math.floor(mtime.getTime() / 1000).toString(16)}"`
@@ -61,7 +64,7 @@ const etagOf = (tag: string, size: number, mtime: Date) => `"${tag}${size.toStri
 function fileHeaders(reply: FastifyReply, file: string, etag: string, opts: SendOptions): void {
   reply.header('Content-Type', contentTypeOf(file))
   reply.header('ETag', etag)
-  reply.header('Cache-Control', `public, max-age=${opts.maxAge ?? 3600}`)
+  reply.header('Cache-Control', opts.cacheControl ?? `public, max-age=${opts.maxAge ?? 3600}`)
   reply.header('X-Content-Type-Options', 'nosniff')
   for (const [k, v] of Object.entries(opts.headers ?? {})) reply.header(k, v)
 }

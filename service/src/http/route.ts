@@ -47,8 +47,10 @@ export const isOperationPath = (path: string) => /^\/(api|order|__dev)\//.test(p
 /** The answer at an operation path where no operation is registered. */
 export const noRoute = (reply: FastifyReply) => reply.code(404).send(fail(Code.NO_ROUTE, '接口不存在'))
 
-export function fallbackOrigin(ctx: Ctx): string {
-  return `http://127.0.0.1:${ctx.settings.port}`
+/** The listening address, for when no origin is told: the port the request came in at (PORT may be 0). */
+export function fallbackOrigin(ctx: Ctx, req?: FastifyRequest): string {
+  const host = ctx.settings.host === '0.0.0.0' || ctx.settings.host === '::' ? '127.0.0.1' : ctx.settings.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${req?.socket?.localPort || ctx.settings.port}`
 }
 
 /** Registers one operation answering the envelope; refusals become their codes, a missing identity 1004. */
@@ -63,7 +65,7 @@ export function operation(app: FastifyInstance, ctx: Ctx, method: HTTPMethods, u
         const caller = auth === 'none' ? null : callerOf(ctx, req)
         if (auth === 'required' && !caller) return fail(Code.TOKEN_EXPIRED, EXPIRED_MESSAGE)
         const p = paramsOf(req.method, req.query, req.body)
-        const data = await handler({ req, reply, p, user: caller?.user ?? null!, token: caller?.token ?? null!, origin: originOf(req, fallbackOrigin(ctx)), ctx })
+        const data = await handler({ req, reply, p, user: caller?.user ?? null!, token: caller?.token ?? null!, origin: originOf(req, ctx.settings, fallbackOrigin(ctx, req)), ctx })
         if (reply.sent) return reply
         return ok(data ?? null)
       } catch (e) {

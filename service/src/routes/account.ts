@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { operation } from '../http/route.ts'
 import { ApiError, Code, badParam } from '../http/envelope.ts'
@@ -10,6 +10,9 @@ import {
 import { isMobile, sendSms, verifySms } from '../domain/sms.ts'
 import { cachedClientConfig } from '../domain/remoteConfig.ts'
 import { cdn } from '../domain/records.ts'
+import { takeGuest } from '../domain/guests.ts'
+import { clientKey } from '../domain/addresses.ts'
+import { dropUnusedUploads } from '../domain/uploads.ts'
 
 const LAUNCH_FIELDS = ['oaid', 'idfa', 'imei', 'idfv', 'ua', 'androidId'] as const
 
@@ -53,8 +56,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { user, token }
   })
 
+  // New guests are bounded per client address; a refusal leaves the app on its start-up picture until it retries.
+  const guestAllowed = (req: FastifyRequest, reply: FastifyReply) => {
+    const take = takeGuest(ctx, req.ip)
+    if (take.ok) return
+    reply.code(429).header('Retry-After', String(take.retryAfterS))
+    throw new ApiError(Code.TOO_MANY, '访问过于频繁,请稍后再试')
+  }
+
   // A live token keeps its user; anyone else starts as a new guest.
-  operation(app, ctx, 'GET', '/api/launch', 'optional', async ({ p, user: known, token: knownToken, origin }) => {
+  operation(app, ctx, 'GET', '/api/launch', 'optional', async ({ p, user: known, token: knownToken, origin, req, reply }) => {
+    if (!known) guestAllowed(req, reply)
     const params = JSON.stringify(launchParams(p))
     const now = ctx.now()
     const { user, token } = await recordLaunch(known, knownToken ?? '', params, now)
@@ -75,13 +87,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   operation(app, ctx, 'POST', '/api/sms/send', 'none', ({ p, req }) => {
     const phone = p.str('phone', { max: 20 })
     if (!isMobile(phone)) throw badParam('请输入正确的手机号')
-    const code = sendSms(ctx, phone, req.ip)
+    const code = sendSms(ctx, phone, clientKey(req.ip))
     if (code === Code.SMS_VALID) throw new ApiError(code, '短信有效期内不用重复发送')
     if (code === Code.SMS_LIMIT) throw new ApiError(code, '短信发送超出限制')
     return null
   })
 
-  operation(app, ctx, 'POST', '/api/user/login', 'optional', ({ p, user, origin }) => {
+  operation(app, ctx, 'POST', '/api/user/login', 'optional', ({ p, user, origin, req }) => {
     const type = p.str('loginType', { max: 20 })
     const now = ctx.now()
     if (type === 'phone') {
@@ -91,7 +103,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = fp.str('phone', { max: 20 })
       const code = fp.str('code', { max: 12 })
       if (!isMobile(phone)) throw badParam('请输入正确手机号')
-      if (!verifySms(ctx, phone, code)) throw new ApiError(Code.SMS_WRONG, '验证码错误')
+      const check = verifySms(ctx, phone, code, clientKey(req.ip))
+      if (check === 'limited') throw new ApiError(Code.SMS_WRONG, '验证码错误次数过多,请稍后再试')
+      if (check === 'wrong') throw new ApiError(Code.SMS_WRONG, '验证码错误')
       return signIn(ctx, user, findOrCreatePhoneUser(q, phone, now), origin)
     }
     if (type === 'weixin') {
@@ -116,7 +130,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     throw badParam('不支持的登录方式')
   })
 
-  operation(app, ctx, 'POST', '/api/user/logout', 'required', ({ token }) => {
+  operation(app, ctx, 'POST', '/api/user/logout', 'required', ({ token, req, reply }) => {
+    guestAllowed(req, reply)
     const now = ctx.now()
     revokeToken(q, token, now)
     const guest = createGuest(q, now)
@@ -126,8 +141,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   operation(app, ctx, 'GET', '/api/user', 'required', ({ user, origin }) => userRecord(user, origin))
 
   // Profile changes, questionnaire answers and the chosen field all arrive here (userInfoChange and steer).
-  operation(app, ctx, 'PUT', '/api/user', 'required', ({ p, user, origin }) => {
+  operation(app, ctx, 'PUT', '/api/user', 'required', async ({ p, user, origin }) => {
     let changed = false
+    let avatarSet = ''
     if (p.has('name')) {
       const name = p.str('name', { max: 20 }).trim()
       if (name === '') throw badParam('姓名不能为空')
@@ -143,6 +159,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const avatar = p.str('avatar', { max: 1024 })
       if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw badParam('头像地址无效')
       q('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
+      avatarSet = avatar
       changed = true
     }
     const guide = p.objOpt('guideInfo')
@@ -164,6 +181,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       changed = true
     }
     if (!changed) throw badParam('没有可修改的内容')
+    if (avatarSet !== '') await dropUnusedUploads(ctx, user.id, avatarSet)
     return userRecord(getUser(q, user.id)!, origin)
   })
 

@@ -21,6 +21,24 @@ export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}`)
 }
 
+/**
+ * The app shell is framed by nobody; its other pages (the reader page, which the app frames) by the app alone.
+ * Said in headers: browsers ignore frame-ancestors in a meta tag.
+ */
+const framing = (path: string) =>
+  path === 'index.html' ? { ancestors: "frame-ancestors 'none'", xfo: 'DENY' } : { ancestors: "frame-ancestors 'self'", xfo: 'SAMEORIGIN' }
+
+/** Built assets whose names carry a content hash ("index-B2x9_aQf.js") never change under their name. */
+const HASHED_ASSET = /^assets\/(?:.*\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9.]+$/
+/** Fetched fresh each time (revalidated): they name everything else. */
+const ENTRY_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+
+function cacheControlOf(path: string, isHtml: boolean): string {
+  if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable'
+  if (isHtml || ENTRY_FILES.has(path)) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
 const API_PREFIXES = ['api/', 'order/', '__dev/', 'cdn/', 'h5/', 'pay/']
 
 const notBuilt = `<!doctype html>
@@ -53,10 +71,10 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
     const file = await resolveInside(root, path)
     if (!file) return null
     const isHtml = file.endsWith('.html')
-    // Built assets carry a content hash in their names; pages must be fetched fresh.
+    const frame = isHtml ? framing(path) : null
     const opts = {
-      maxAge: isHtml ? 0 : path.startsWith('assets/') ? 31536000 : 3600,
-      headers: (isHtml ? { 'Content-Security-Policy': await policyOf(file), 'Referrer-Policy': 'same-origin' } : {}) as Record<string, string>,
+      cacheControl: cacheControlOf(path, isHtml),
+      headers: (frame ? { 'Content-Security-Policy': `${await policyOf(file)}; ${frame.ancestors}`, 'X-Frame-Options': frame.xfo, 'Referrer-Policy': 'same-origin' } : {}) as Record<string, string>,
     }
     const picture = pictureFor(req, reply, file)
     if (picture !== file) return sendFile(req, reply, picture, opts)
@@ -65,7 +83,12 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/', async (req, reply) => {
     if (!existsSync(join(root, 'index.html'))) {
-      return reply.header('Content-Type', 'text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(notBuilt)
+      return reply
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+        .header('X-Frame-Options', 'DENY')
+        .header('Cache-Control', 'no-cache')
+        .send(notBuilt)
     }
     return (await serve(req, reply, 'index.html')) ?? notFoundFile(reply)
   })

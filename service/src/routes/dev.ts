@@ -6,8 +6,8 @@ import { ApiError, Code, badParam, notFound } from '../http/envelope.ts'
 import { mergeConfig, readConfig, configForClient } from '../domain/remoteConfig.ts'
 import { createSession, findOrCreatePhoneUser, getUser, revokeToken, revokeUserTokens } from '../domain/users.ts'
 import { isMobile } from '../domain/sms.ts'
-import { appleProducts, appleReceipt, createOrder, goodsById, holdPayments, orderOfPayParam, orderById, payOrder, settleOrder, ORDER_PAID } from '../domain/payments.ts'
-import { INVOICE_ISSUED } from './orders.ts'
+import { appleProducts, appleReceipt, createOrder, goodsById, holdPayments, orderOfPayParam, orderById, payOrderDurably, settleOrder, ORDER_PAID } from '../domain/payments.ts'
+import { INVOICE_ISSUED, issueInvoice } from '../domain/orders.ts'
 import { userRecord } from './account.ts'
 
 /** Always mounted, so the app's platform layer can ask whether the control API exists. */
@@ -89,13 +89,13 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
     throw badParam('请提供 token 或 phone')
   })
 
-  operation(app, ctx, 'POST', '/__dev/order-paid', 'none', ({ p }) => {
-    const order = payOrder(ctx, p.int('orderId', { min: 1 }))
+  operation(app, ctx, 'POST', '/__dev/order-paid', 'none', async ({ p }) => {
+    const order = await payOrderDurably(ctx, p.int('orderId', { min: 1 }))
     return { orderId: order.id, status: order.status }
   })
 
   // What the app's Alipay sheet reports back, in the shape of the real result codes.
-  operation(app, ctx, 'POST', '/__dev/alipay/pay', 'none', ({ p }) => {
+  operation(app, ctx, 'POST', '/__dev/alipay/pay', 'none', async ({ p }) => {
     const result = p.strOpt('result', { max: 20 }) ?? 'success'
     if (!['success', 'cancel', 'fail'].includes(result)) throw badParam('result 只能是 success、cancel 或 fail')
     const orderId = orderOfPayParam(ctx, p.str('payParam', { max: 4096 }))
@@ -104,7 +104,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
     if (!order) throw new ApiError(Code.NOT_FOUND, '订单不存在', { resultStatus: '4000', memo: '订单不存在' })
     if (result === 'cancel') return { resultStatus: '6001', memo: '用户中途取消', orderId }
     if (result === 'fail') return { resultStatus: '4000', memo: '订单支付失败', orderId }
-    const paid = settleOrder(ctx, orderId)
+    const paid = await settleOrder(ctx, orderId)
     return { resultStatus: '9000', memo: '支付成功', orderId, status: paid.status }
   })
 
@@ -147,10 +147,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
   })
 
   // While on, the payment sheets report success but orders stay unpaid until it is released.
-  operation(app, ctx, 'POST', '/__dev/payment-hold', 'none', ({ p }) => {
+  operation(app, ctx, 'POST', '/__dev/payment-hold', 'none', async ({ p }) => {
     const hold = p.raw.hold
     if (typeof hold !== 'boolean') throw badParam('hold 必须是布尔值')
-    const settled = holdPayments(ctx, hold)
+    const settled = await holdPayments(ctx, hold)
     return { hold, settled }
   })
 
@@ -166,8 +166,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
   // The finance office of the demo: an asked-for invoice is issued now instead of a day later.
   operation(app, ctx, 'POST', '/__dev/invoice-issued', 'none', ({ p }) => {
     const orderId = p.int('orderId', { min: 1 })
-    const done = q('UPDATE invoices SET status = ? WHERE order_id = ?').run(INVOICE_ISSUED, orderId)
-    if (done.changes === 0) throw notFound('该订单没有申请过发票')
+    if (issueInvoice(ctx, orderId) === 0) throw notFound('该订单没有申请过发票')
     return { orderId, invoiceStatus: INVOICE_ISSUED }
   })
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, promises as fsp } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PUBLIC_DIR } from '../config.ts'
 import type { Ctx } from '../context.ts'
@@ -10,6 +10,7 @@ import { originOf } from '../http/origin.ts'
 import { EXPIRED_MESSAGE, callerOf, fallbackOrigin } from '../http/route.ts'
 import { articleById, pdfArticle, type ArticleRow } from '../domain/records.ts'
 import type { PdfKind } from '../pdf/store.ts'
+import { UPLOAD_NAME, storeUpload, uploadDirOf, uploadFits } from '../domain/uploads.ts'
 
 /** Kinds of pictures the avatar upload takes, told by their first bytes (never by the name the client gives). */
 function pictureType(b: Buffer): { ext: string; mime: string } | null {
@@ -21,7 +22,7 @@ function pictureType(b: Buffer): { ext: string; mime: string } | null {
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const uploadDir = join(ctx.settings.dataDir, 'uploads')
+  const uploadDir = uploadDirOf(ctx)
   mkdirSync(uploadDir, { recursive: true })
 
   app.post('/api/upload', async (req, reply) => {
@@ -29,6 +30,9 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = callerOf(ctx, req)?.user
     if (!user) return fail(Code.TOKEN_EXPIRED, EXPIRED_MESSAGE)
     if (!req.isMultipart()) return fail(Code.BAD_PARAM, '请以 multipart/form-data 上传文件,文件字段名为 file')
+    const overQuota = () => reply.code(429).send(fail(Code.TOO_MANY, '今天上传的图片已达上限,请明天再试'))
+    // A used-up day is refused before the body is read.
+    if (!uploadFits(ctx, user.id, 0)) return overQuota()
     let data: Buffer | null = null
     try {
       for await (const part of req.parts()) {
@@ -46,15 +50,15 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!data || data.length === 0) return fail(Code.BAD_PARAM, '缺少文件字段 file')
     const type = pictureType(data)
     if (!type) return fail(Code.BAD_FILE, '只能上传 PNG、JPEG、WebP 或 GIF 图片')
+    if (!uploadFits(ctx, user.id, data.length)) return overQuota()
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-    await fsp.writeFile(join(uploadDir, name), data)
-    ctx.q('INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, name, type.mime, data.length, ctx.now())
-    return reply.send(ok(`${originOf(req, fallbackOrigin(ctx))}/cdn/upload/${name}`))
+    await storeUpload(ctx, user.id, name, type.mime, data)
+    return reply.send(ok(`${originOf(req, ctx.settings, fallbackOrigin(ctx, req))}/cdn/upload/${name}`))
   })
 
   app.get('/cdn/upload/:file', async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
     const { file } = req.params
-    if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(file)) return notFoundFile(reply)
+    if (!UPLOAD_NAME.test(file)) return notFoundFile(reply)
     const path = join(uploadDir, file)
     if (!existsSync(path)) return notFoundFile(reply)
     return sendFile(req, reply, path, { maxAge: 86400 })

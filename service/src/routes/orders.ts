@@ -1,31 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { chinaTime, type Ctx } from '../context.ts'
+import type { Ctx } from '../context.ts'
 import { operation } from '../http/route.ts'
 import { ApiError, Code, badParam, notFound } from '../http/envelope.ts'
 import {
-  acceptAppleReceipt, activeCoupon, createOrder, goodsById, goodsRecord, orderById, payParamOf, wxPayUrl, PAY_TYPES, SOURCES,
-  ORDER_PAID, type GoodsRow, type OrderRow,
+  acceptAppleReceipt, activeCoupon, placeOrder, goodsById, orderById, payParamOf, wxPayUrl, PAY_TYPES, SOURCES, ORDER_PAID,
 } from '../domain/payments.ts'
-
-export const INVOICE_REQUESTED = 2
-export const INVOICE_ISSUED = 3
-/** Invoices are issued a day after they are asked for (the demo has no finance office). */
-const ISSUE_AFTER_MS = 86400000
+import { consultGoods, hasInvoice, paidOrders, requestInvoice, vipGoods } from '../domain/orders.ts'
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { q } = ctx
-
-  operation(app, ctx, 'GET', '/api/goods', 'none', () =>
-    (q(`SELECT * FROM goods WHERE kind = 'vip' ORDER BY sort`).all() as GoodsRow[]).map(goodsRecord),
-  )
+  operation(app, ctx, 'GET', '/api/goods', 'none', () => vipGoods(ctx))
 
   operation(app, ctx, 'GET', '/api/consult/goods', 'none', () => {
-    const g = q(`SELECT * FROM goods WHERE kind = 'consult' ORDER BY sort LIMIT 1`).get() as GoodsRow | undefined
+    const g = consultGoods(ctx)
     if (!g) throw notFound('商品不存在')
-    return goodsRecord(g)
+    return g
   })
 
-  operation(app, ctx, 'POST', '/api/order', 'required', ({ p, user, origin }) => {
+  operation(app, ctx, 'POST', '/api/order', 'required', async ({ p, user, origin }) => {
     const goods = goodsById(ctx, p.int('goodsId', { min: 1 }))
     const payPriceText = p.str('payPrice', { max: 20 })
     const payPrice = Number(payPriceText)
@@ -41,7 +32,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!offer || offer.couponId !== couponId || offer.goodsId !== goods.id) throw badParam('优惠券不可用,请刷新后重试')
     }
     if (goods.kind === 'consult' && user.buy_consult) throw new ApiError(Code.NOT_ALLOWED, '您已购买过论文辅导,请在我的课程中查看')
-    const order = createOrder(ctx, user.id, { goods, couponId, payType, source })
+    const order = await placeOrder(ctx, user.id, { goods, couponId, payType, source })
     return {
       orderId: order.id,
       outTradeNo: order.out_trade_no,
@@ -58,47 +49,24 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { orderId: order.id, status: order.status }
   })
 
-  operation(app, ctx, 'POST', '/order/apple', 'required', ({ p, user }) => {
+  operation(app, ctx, 'POST', '/order/apple', 'required', async ({ p, user }) => {
     const receipt = p.str('receipt', { max: 4096 })
     const source = p.strOpt('source', { max: 20 }) ?? 'center'
     if (!(SOURCES as readonly string[]).includes(source)) throw badParam('参数 source 无效')
-    const order = acceptAppleReceipt(ctx, user.id, receipt, source)
+    const order = await acceptAppleReceipt(ctx, user.id, receipt, source)
     return { orderId: order.id, status: order.status }
   })
 
   operation(app, ctx, 'GET', '/api/order', 'required', ({ p, user }) => {
     const { size, offset } = p.page()
-    const rows = q(`SELECT o.*, i.status AS invoice_status, i.created_at AS invoice_time FROM orders o LEFT JOIN invoices i ON i.order_id = o.id
-      WHERE o.user_id = ? AND o.status = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(user.id, ORDER_PAID, size, offset) as (OrderRow & {
-      invoice_status: number | null
-      invoice_time: number | null
-    })[]
-    const { n } = q('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?').get(user.id, ORDER_PAID) as { n: number }
-    const now = ctx.now()
-    return {
-      total: n,
-      items: rows.map((o) => ({
-        id: o.id,
-        orderId: o.id,
-        outTradeNo: o.out_trade_no,
-        createTime: chinaTime(o.created_at),
-        goodsName: o.goods_name,
-        totalFee: o.total_fee.toFixed(2),
-        payType: o.pay_type,
-        status: o.status,
-        invoiceStatus:
-          o.invoice_status === null ? 1
-          : o.invoice_status === INVOICE_ISSUED || now - (o.invoice_time ?? now) >= ISSUE_AFTER_MS ? INVOICE_ISSUED
-          : INVOICE_REQUESTED,
-      })),
-    }
+    return paidOrders(ctx, user.id, size, offset)
   })
 
   operation(app, ctx, 'POST', '/api/order/invoice', 'required', ({ p, user }) => {
     const order = orderById(ctx, p.int('orderId', { min: 1 }))
     if (!order || order.user_id !== user.id) throw notFound('订单不存在,请刷新后重试')
     if (order.status !== ORDER_PAID) throw new ApiError(Code.ORDER_STATE, '订单尚未支付,暂不能开票')
-    if (q('SELECT 1 FROM invoices WHERE order_id = ?').get(order.id)) throw new ApiError(Code.DUPLICATE, '已申请过发票,请勿重复申请')
+    if (hasInvoice(ctx, order.id)) throw new ApiError(Code.DUPLICATE, '已申请过发票,请勿重复申请')
     const invoiceType = p.int('invoiceType', { min: 1, max: 2 })
     const invoiceHeader = p.int('invoiceHeader', { min: 1, max: 2 })
     const required = (name: string, label: string, max: number) => {
@@ -116,12 +84,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (contactNumber !== '' && !/^[0-9+\-\s]{5,20}$/.test(contactNumber)) throw badParam('收票人电话格式不正确,请检查后重新填写')
     const bankNumber = optional('bankNumber', 40)
     if (bankNumber !== '' && !/^[0-9\s]{6,40}$/.test(bankNumber)) throw badParam('银行账号格式不正确,请检查后重新填写')
-    q(`INSERT INTO invoices (order_id, user_id, invoice_type, invoice_header, title_name, tax_number, register_address, deposit_bank, bank_number,
-      contact_number, contact_mailbox, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-      order.id, user.id, invoiceType, invoiceHeader, titleName, taxNumber, optional('registerAddress', 200), optional('depositBank', 100),
-      bankNumber, contactNumber, contactMailbox, INVOICE_REQUESTED, ctx.now(),
-    )
-    return { orderId: order.id, invoiceStatus: INVOICE_REQUESTED }
+    return requestInvoice(ctx, order.id, user.id, {
+      invoiceType, invoiceHeader, titleName, taxNumber, registerAddress: optional('registerAddress', 200), depositBank: optional('depositBank', 100),
+      bankNumber, contactNumber, contactMailbox,
+    })
   })
 
 }

@@ -119,7 +119,7 @@ const agreements: Record<string, [string, string]> = {
 }
 
 const html = (reply: FastifyReply, body: string) =>
-  reply.header('Content-Type', 'text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('X-Content-Type-Options', 'nosniff').send(body)
+  reply.header('Content-Type', 'text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('X-Frame-Options', 'SAMEORIGIN').header('X-Content-Type-Options', 'nosniff').send(body)
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   for (const [name, [title, body]] of Object.entries(agreements)) {
@@ -168,10 +168,10 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 <p class="muted">这是演示服务的模拟支付页面，不会产生真实扣款。</p></div>`))
   })
 
-  app.post('/pay/wx/confirm', (req, reply) => {
+  app.post('/pay/wx/confirm', async (req, reply) => {
     const found = orderFrom((req.body ?? {}) as Record<string, unknown>)
     if (!found?.order || !ctx.dev) return invalid(reply)
-    const order = settleOrder(ctx, found.order.id)
+    const order = await settleOrder(ctx, found.order.id)
     return html(reply, page('支付成功', `<div class="pay"><p class="ok">✓ 支付成功</p><p class="amount">¥${order.total_fee.toFixed(2)}</p>
 <p>${esc(order.goods_name)}</p><p class="muted">请返回 Folivar 查看</p></div>`))
   })

@@ -29,13 +29,13 @@ export const hasNoPdf = (id: number) => id % 101 === 50
 /** Articles whose translated PDF the service already has. */
 export const hasReadyTranslation = (id: number) => id % 9 === 3
 
-function pagesOf(id: number, rng: Rng): number {
+export function pagesOf(id: number, rng: Rng): number {
   if (id === LONGEST_ARTICLE_ID) return LONGEST_ARTICLE_PAGES
   if (id > 1 && id <= 101 && id % 10 === 1) return 100 + (id - 1) * 2
   return rng.int(5, 14)
 }
 
-function issn(rng: Rng): string {
+export function issn(rng: Rng): string {
   const d = Array.from({ length: 7 }, () => rng.int(0, 9))
   const sum = d.reduce((s, x, i) => s + x * (8 - i), 0)
   const check = (11 - (sum % 11)) % 11
@@ -44,11 +44,11 @@ function issn(rng: Rng): string {
 }
 
 /** A count with a long tail: most are modest, a few run into tens of thousands. */
-function count(rng: Rng, max: number): number {
+export function count(rng: Rng, max: number): number {
   return Math.floor(Math.pow(rng.next(), 3) * max) + rng.int(0, 40)
 }
 
-function authors(rng: Rng): string[] {
+export function authors(rng: Rng): string[] {
   const letters = 'ABCDEFGHJKLMNPQRSTWXYZ'
   return Array.from({ length: rng.int(2, 8) }, () => {
     const initials = rng.pick([...letters]) + (rng.chance(0.4) ? rng.pick([...letters]) : '')
@@ -57,8 +57,8 @@ function authors(rng: Rng): string[] {
 }
 
 /** Cover pictures of the CDN, chosen by a number: plain ones and designed ones. */
-const plainCover = (n: number) => `cover/plain${(n % PLAIN_COVERS) + 1}.png`
-const designCover = (n: number) => `cover/c${String((n % COVER_DESIGNS) + 1).padStart(2, '0')}.png`
+export const plainCover = (n: number) => `cover/plain${(n % PLAIN_COVERS) + 1}.png`
+export const designCover = (n: number) => `cover/c${String((n % COVER_DESIGNS) + 1).padStart(2, '0')}.png`
 
 /** Writes the whole demo content. Deterministic: the same rows on every machine and every reset. */
 export function seed(db: DB, now: number): void {
@@ -134,8 +134,6 @@ export function seed(db: DB, now: number): void {
     WHERE has_pdf = 1) x WHERE x.id = articles.id) WHERE id IN (SELECT id FROM articles WHERE has_pdf = 1 ORDER BY read_cnt DESC, id LIMIT 60)`).run()
 
   seedLongIssue(db, issueId, articleId, insIssue, insArticle)
-
-  db.prepare(`INSERT INTO article_text (article_text) VALUES ('rebuild')`).run()
 
   const insGoods = db.prepare(`INSERT INTO goods (id, kind, name, price, show_price, unit, description, checked, apple_product_id,
     apple_special_id, period_days, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)

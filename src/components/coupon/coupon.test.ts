@@ -31,7 +31,10 @@ describe('countdown text', () => {
   it.each([
     [86400000, '24:00:00'],
     [3661000, '01:01:01'],
-    [59999, '00:00:59'],
+    [86399001, '24:00:00'],
+    [59999, '00:01:00'],
+    [59000, '00:00:59'],
+    [1, '00:00:01'],
     [0, '00:00:00'],
     [-5000, '00:00:00'],
     [90000000, '24:00:00'],
@@ -264,6 +267,24 @@ describe('coupon strip', () => {
     expect(vi.getTimerCount()).toBe(0)
     await w.find('[data-test=coupon-box]').trigger('click')
     expect(w.emitted('change')).toEqual([[false]])
+    w.unmount()
+  })
+
+  it.each([
+    ['on time', 0],
+    ['3 ms late', 3],
+    ['400 ms late', 400],
+  ])('shows every second once with timers firing %s', async (_, late) => {
+    const w = mount(CouponStrip, { props: { time: 86400000, checked: false } })
+    const seen = [w.find('[data-test=coupon-countdown]').text()]
+    // The clock runs ahead of the timers: each tick comes `late` ms after it was due.
+    vi.setSystemTime(Date.now() + late)
+    for (let ms = 0; ms < 5000; ms += 1) {
+      await vi.advanceTimersByTimeAsync(1)
+      const shown = w.find('[data-test=coupon-countdown]').text()
+      if (shown !== seen.at(-1)) seen.push(shown)
+    }
+    expect(seen).toEqual(['24:00:00', '23:59:59', '23:59:58', '23:59:57', '23:59:56', '23:59:55'])
     w.unmount()
   })
 

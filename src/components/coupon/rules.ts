@@ -11,11 +11,20 @@ export const PRICE_COUNT_MS = 800
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n))
 
-/** "HH:mm:ss" of a countdown, never above 24:00:00 nor below 00:00:00. */
+/**
+ * "HH:mm:ss" of a countdown, never above 24:00:00 nor below 00:00:00. A started second counts whole (rounded up):
+ * the full time shows for its first second and 00:00:00 only at the end.
+ */
 export function countdownText(ms: number): string {
   const left = Number.isFinite(ms) ? Math.min(Math.max(ms, 0), COUPON_TTL_MS) : 0
-  const s = Math.floor(left / 1000)
+  const s = Math.ceil(left / 1000)
   return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
+}
+
+/** Milliseconds until the shown second changes; ticking on these boundaries (not every 1000 ms) skips none. */
+export function nextSecondIn(ms: number): number {
+  const r = ms % 1000
+  return r > 0 ? r : 1000
 }
 
 /** How the coupon starts on a screen: the popup, or the strip with the rest of its 24 hours. */

@@ -34,7 +34,7 @@ const paths = () => nav.stack.value.map((r) => r.route.path)
 describe('LoginDialog host contract', () => {
   it('the close control hands false to the host, which removes the dialog', async () => {
     const { wrapper, shown } = mountHost()
-    await wrapper.get('img[alt="关闭"]').trigger('click')
+    await wrapper.get('[aria-label="关闭"]').trigger('click')
     expect(shown.value).toBe(false)
     expect(wrapper.find('[data-login-dialog]').exists()).toBe(false)
     wrapper.unmount()

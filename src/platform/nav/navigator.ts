@@ -186,6 +186,7 @@ export function createNavigator({ routes, history, toast = () => {}, now = () =>
       mounted: false,
       shown: false,
       unloaded: false,
+      title: shallowRef<string | undefined>(undefined),
     }
     onCreate?.(rec)
     return rec

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import { SCREEN_KEY } from './hooks'
 import { screenTitle, useScreenTitle } from './title'
 import type { ScreenRecord } from './types'
 
-const record = (id: number) => ({ id, route: { title: '目录' } }) as unknown as ScreenRecord
+const record = (id: number) => ({ id, route: { title: '目录' }, title: shallowRef<string>() }) as unknown as ScreenRecord
 
 describe('screen title', () => {
   it('shows the set title for its own screen only, and the route title again once the screen is gone', () => {

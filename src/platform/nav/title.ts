@@ -1,13 +1,10 @@
-import { inject, onScopeDispose, reactive } from 'vue'
+import { inject, onScopeDispose } from 'vue'
 import { SCREEN_KEY } from './hooks'
 import type { ScreenRecord } from './types'
 
-// Titles set at run time, by screen id; a screen without one shows its route's fixed title.
-const titles = reactive(new Map<number, string>())
-
-/** The title the platform bar shows for a screen. */
+/** The title the platform bar shows for a screen: the one it set, else its route's fixed title. */
 export function screenTitle(record: ScreenRecord): string {
-  return titles.get(record.id) ?? record.route.title
+  return record.title.value ?? record.route.title
 }
 
 /**
@@ -18,9 +15,9 @@ export function useScreenTitle(): (title: string) => void {
   const rec = inject(SCREEN_KEY, null)
   if (!rec) return () => {}
   onScopeDispose(() => {
-    titles.delete(rec.id)
+    rec.title.value = undefined
   })
   return (title) => {
-    titles.set(rec.id, String(title ?? ''))
+    rec.title.value = String(title ?? '')
   }
 }

@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import type { Component, ShallowRef } from 'vue'
 
 export type TabIndex = 1 | 2 | 3
 export type Query = Record<string, string>
@@ -76,6 +76,8 @@ export interface ScreenRecord {
   mounted: boolean
   shown: boolean
   unloaded: boolean
+  /** The bar title the screen set at run time; its route's fixed title while unset. */
+  readonly title: ShallowRef<string | undefined>
 }
 
 export type NavigationFailureType = 'unknownRoute' | 'tabNotPushable' | 'notATab' | 'noHistory' | 'loadFailed' | 'cancelled'

@@ -139,6 +139,28 @@ describe('"确定"', () => {
     expect(h.list()[0]).toMatchObject({ transDownStatus: 2, transferUrl: '_doc/saved/0.pdf' })
   })
 
+  describe.each([
+    ['empty', ''],
+    ['mixed-case script', 'JaVaScRiPt:alert(1)'],
+    ['script with a tab', 'java\tscript:alert(1)'],
+    ['data', 'data:application/pdf;base64,JVBER'],
+  ])('an unsafe or %s address', (_, bad) => {
+    it.each([
+      [1, { pdfCdn: bad }],
+      [2, { translated_pdf_path: bad || 'vbscript:x' }],
+    ] as const)('choice %i: toast "下载失败", nothing recorded or fetched, new record or one in state 0', async (choice, over) => {
+      for (const list of [undefined, [rec({ downloadStatus: 0, transDownStatus: 0 })]]) {
+        const h = harness({ list })
+        const before = h.list()
+        await h.actions.confirm('7', article(over), choice)
+        await flush()
+        expect(h.toasts).toEqual([TEXT.failed])
+        expect(h.list()).toEqual(before)
+        expect(h.pending).toEqual([])
+      }
+    })
+  })
+
   it('downloads again when the recorded file has gone', async () => {
     const h = harness({ list: [rec({ downloadStatus: 2, pdfCdn: '_doc/saved/evicted.pdf' })] })
     await h.actions.confirm('7', article(), 1)

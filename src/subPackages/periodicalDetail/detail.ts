@@ -110,32 +110,38 @@ export interface ArticleActions {
 export function createArticleActions(deps: ArticleActionsDeps): ArticleActions {
   const { runner, storage } = deps
 
-  function startPdf(articleId: string, detail: ArticleDetail, record: DownloadRecord | undefined) {
+  function startPdf(articleId: string, detail: ArticleDetail, record: DownloadRecord | undefined): boolean {
     const url = text(detail.pdfCdn)
-    if (!url) {
+    // Checked before anything is stored: an unsafe address counts as none.
+    if (!isHttpAddress(url)) {
       deps.toast(TEXT.failed)
-      return
+      return false
     }
     const started = updateRecord(articleId, (r) => void (r.downloadStatus = 1), record ?? newRecord(articleId, detail, deps.now()), storage)
     if (!started.ok || !started.record) {
       deps.toast(TEXT.failed)
-      return
+      return false
     }
     void runner.fetchFile({ articleId, kind: 'pdf', url, fallback: started.record, finish: finishPdf(false) }).then((out) => {
       // The record stays in state 1: the download list resumes it later.
       if (!out.ok) deps.toast(TEXT.failed)
     })
+    return true
   }
 
-  function startTranslated(articleId: string, detail: ArticleDetail, record: DownloadRecord | undefined) {
+  function startTranslated(articleId: string, detail: ArticleDetail, record: DownloadRecord | undefined): boolean {
     const fallback = record ?? newRecord(articleId, detail, deps.now())
     const ready = text(detail.translated_pdf_path)
+    if (ready && !isHttpAddress(ready)) {
+      deps.toast(TEXT.failed)
+      return false
+    }
     if (ready) {
       deps.toast(TEXT.downloading)
       void runner.fetchFile({ articleId, kind: 'translated', url: ready, fallback, finish: finishTranslated(false) }).then((out) => {
         if (!out.ok) deps.toast(TEXT.failed)
       })
-      return
+      return true
     }
     deps.setChecking(true)
     deps.toast(TEXT.checking)
@@ -164,18 +170,17 @@ export function createArticleActions(deps: ArticleActionsDeps): ArticleActions {
         // The request layer has told the user about the transport failure.
         () => deps.setChecking(false),
       )
+    return true
   }
 
   return {
     async confirm(articleId, detail, choice) {
       const record = await runner.verifyFiles(articleId)
       const plan = confirmPlan(record, choice)
-      if (plan.start === 1) {
-        startPdf(articleId, detail, record)
-        if (plan.toast) deps.toast(plan.toast)
-      } else if (plan.start === 2) {
-        startTranslated(articleId, detail, record)
-        if (plan.toast) deps.toast(plan.toast)
+      if (plan.start !== null) {
+        const started = plan.start === 1 ? startPdf(articleId, detail, record) : startTranslated(articleId, detail, record)
+        // A start that failed at once keeps its own toast: "正在下载" would then be untrue.
+        if (started && plan.toast) deps.toast(plan.toast)
       } else if (plan.toast) {
         deps.toast(plan.toast)
       }

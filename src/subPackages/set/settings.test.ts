@@ -86,8 +86,9 @@ describe('settings: sign-out and account cancellation', () => {
     [{ guest: false }, true],
     [{}, true],
     [{ guest: true }, false],
-    [{ guest: 1 }, false],
-    [{ guest: '1' }, false],
+    // Only true hides it: 1 is no guest here.
+    [{ guest: 1 }, true],
+    [{ guest: '1' }, true],
     [{ guest: 'true' }, true],
   ])('user %j → sign-out offered %s', (user, offered) => {
     expect(offersSignOut(user as UserInfo)).toBe(offered)

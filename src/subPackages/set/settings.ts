@@ -3,6 +3,7 @@ import { StorageKeys } from '@/config/storageKeys'
 import { envelopeOf, isOk, payloadOf } from '@/request/envelope'
 import type { LaunchRecord, UserInfo } from '@/request/types'
 import { isRecord } from '@/utils/record'
+import { isGuestExactly } from '@/utils/guest'
 
 export const MINE_URL = '/pages/index/mine/mine'
 export const RELAUNCH_DELAY_MS = 500
@@ -13,10 +14,9 @@ export const LOADING_TEXT: Record<LogoutKind, string> = { 1: '退出中...', 2: 
 /** Shown when the service refuses (a transport failure already has the request layer's toast). */
 export const REFUSED_TEXT: Record<LogoutKind, string> = { 1: '退出登录失败，请稍后重试', 2: '注销失败，请稍后重试' }
 
-/** The settings screen offers sign-out unless the user record says guest (1 counts as guest). */
+/** The settings screen offers sign-out unless the user record says guest. */
 export function offersSignOut(user: UserInfo | undefined): boolean {
-  const g: unknown = user?.guest
-  return !(g === true || ((typeof g === 'number' || typeof g === 'string') && g !== '' && Number(g) === 1))
+  return !isGuestExactly(user)
 }
 
 export interface SettingsDeps {

@@ -5,9 +5,11 @@ declare module '@citation-js/core' {
     format(format: string, options?: Record<string, unknown>): string
   }
   export const plugins: {
-    config: { get(name: string): { styles: { add(name: string, style: string): void } } }
+    config: {
+      get(name: '@csl'): { styles: { add(name: string, style: string): void; get(name: string): string } }
+      get(name: '@bibtex'): { format: { asciiOnly: boolean } }
+    }
   }
 }
 declare module '@citation-js/plugin-csl'
 declare module '@citation-js/plugin-bibtex'
-declare module '@citation-js/plugin-ris'

@@ -11,6 +11,8 @@ export interface CitationArticle {
   /** Names separated by "|", each "Surname AB" or "Given Surname". */
   author?: string
   journalTitle?: string
+  /** The journal's NLM abbreviation, which Vancouver and AMA print instead of the full name. */
+  journalAbbr?: string
   year?: number | string
   volume?: number | string
   issue?: number | string
@@ -33,6 +35,7 @@ export interface CslRecord {
   title?: string
   author?: CslName[]
   'container-title'?: string
+  'container-title-short'?: string
   issued?: { 'date-parts': [[number]] }
   volume?: string
   issue?: string
@@ -92,6 +95,8 @@ export function citationRecord(article: CitationArticle): CslRecord {
   if (authors.length) record.author = authors
   const journal = field(article.journalTitle)
   if (journal) record['container-title'] = journal
+  const abbr = field(article.journalAbbr)
+  if (abbr) record['container-title-short'] = abbr
   const year = Number(field(article.year))
   if (Number.isInteger(year) && year > 0) record.issued = { 'date-parts': [[year]] }
   const volume = field(article.volume)
@@ -107,14 +112,20 @@ export function citationRecord(article: CitationArticle): CslRecord {
 }
 
 const keyPart = (s: string | undefined) => (s ?? '').normalize('NFKD').replace(/[^A-Za-z0-9]/g, '')
+const capital = (w: string) => `${w.charAt(0).toUpperCase()}${w.slice(1)}`
 
-/** "Wang2023Effect": first author, year and first title word, in plain letters; "article11" when they give nothing. */
+/**
+ * The BibTeX key, from the parts that have Latin letters: "Wang2023Effect" (first author, year, first title word);
+ * without a Latin surname (a Chinese first author) "Effect2023"; without a Latin title word either "article107".
+ * It always starts with a letter.
+ */
 function citationKey(record: CslRecord, id: string): string {
   const who = keyPart(record.author?.[0]?.family)
   const year = record.issued ? String(record.issued['date-parts'][0][0]) : ''
-  const word = keyPart(record.title?.split(' ').find((w) => keyPart(w).length > 3))
-  const key = `${who}${year}${word.charAt(0).toUpperCase()}${word.slice(1)}`
-  return who || word ? key : `article${keyPart(id)}`
+  const word = capital(keyPart(record.title?.split(' ').find((w) => keyPart(w).length > 3)))
+  if (/^[A-Za-z]/.test(who)) return `${who}${year}${word}`
+  if (word) return `${word}${year}`
+  return `article${keyPart(id)}`
 }
 
 export type CitationFormat = 'vancouver' | 'ama' | 'apa' | 'bibtex' | 'ris'
@@ -132,4 +143,10 @@ export const CITATION_FORMATS: readonly { id: CitationFormat; label: string; fil
 export async function formatCitation(record: CslRecord, format: CitationFormat): Promise<string> {
   const { formatWith } = await import('./engine')
   return formatWith(record, format)
+}
+
+/** The same reference as markup (italics kept) for the clipboard; none for the file formats. */
+export async function formatCitationHtml(record: CslRecord, format: CitationFormat): Promise<string | undefined> {
+  const { formatHtmlWith } = await import('./engine')
+  return formatHtmlWith(record, format)
 }

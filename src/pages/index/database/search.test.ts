@@ -10,7 +10,7 @@ const NOW = Date.UTC(2026, 11, 22, 4, 30)
 const ok = (data: unknown) => ({ data: { code: 0, data } })
 const flush = () => new Promise<void>((r) => setTimeout(r, 0))
 
-function setup(over: { guest?: boolean; history?: unknown; hotSearch?: () => Promise<unknown>; searchFields?: () => Promise<unknown> } = {}) {
+function setup(over: { guest?: unknown; history?: unknown; hotSearch?: () => Promise<unknown>; searchFields?: () => Promise<unknown> } = {}) {
   const written: string[][] = []
   const deps = {
     api: {
@@ -188,6 +188,13 @@ describe('hot list and guests', () => {
     expect(deps.goItemDetail).not.toHaveBeenCalled()
     tab.clickSearch(1)
     expect(deps.goRoute).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([[1], ['1'], ['true'], [null]])('a launch record whose guest is %j (not true) is no guest', (guest) => {
+    const { tab } = setup({ guest })
+    tab.show()
+    tab.switchMode()
+    expect([tab.state.showLogin, tab.state.mode]).toEqual([false, 'advanced'])
   })
 
   it('a signed-in user switches modes (conditions kept) and opens a hot journal through the member gate', () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { isOk, payloadOf } from '@/request/envelope'
 import type { HotSearchEntry, SearchConditions } from '@/request/types'
 import { isRecord } from '@/utils/record'
+import { isGuestExactly } from '@/utils/guest'
 
 export const RESULTS_PATH = '/subPackages/searchResult/searchResult'
 export const JOURNAL_INTRO_PATH = '/subPackages/periodicalIntroduction/periodicalIntroduction'
@@ -116,7 +117,7 @@ export function createSearchTab(deps: SearchTabDeps) {
     showLogin: false,
   })
 
-  const isGuest = (): boolean => Boolean(deps.readLaunch().guest)
+  const isGuest = (): boolean => isGuestExactly(deps.readLaunch())
   function guarded(action: () => void): void {
     if (isGuest()) state.showLogin = true
     else action()

@@ -10,6 +10,14 @@ import Home from './home.vue'
 import HomeBanner from './HomeBanner.vue'
 
 const nowSec = () => Math.floor(TEST_NOW / 1000)
+/** A strip start long past: the member strip holds its longest run, the last 30 days and the next 3. */
+const LONG_AGO_MS = 1000
+const PAST_DAYS_SHOWN = 30
+const DAYS_AHEAD = 3
+const TODAY_INDEX = PAST_DAYS_SHOWN - 1
+const WEEK_DAYS = 7
+const MINUTE_S = 60
+const HOUR_S = 3600
 
 /** Draws the home tab (outside a screen, so no lifecycle runs) for a user under a payment setting. */
 function draw({ pay, vipExpireTime, guest = false, banners }: { pay: boolean | undefined; vipExpireTime?: number; guest?: boolean; banners?: unknown[] }) {
@@ -17,7 +25,7 @@ function draw({ pay, vipExpireTime, guest = false, banners }: { pay: boolean | u
   storage.set('launch', { guest, config: {} })
   const store = useAppStore()
   store.updateUserInfo(vipExpireTime === undefined ? { guest } : { guest, vipExpireTime })
-  store.updateDailyPlan(1000)
+  store.updateDailyPlan(LONG_AGO_MS)
   return mount(Home, { global: { stubs: { LoginDialog: true } } })
 }
 
@@ -39,19 +47,19 @@ describe('the strip and the cover follow the member test', () => {
   it.each([
     ['payments off, a guest', { pay: false, guest: true }, true],
     ['payments absent, a signed-in user without membership', { pay: undefined }, true],
-    ['payments on, membership ended', { pay: true, vipExpireTime: nowSec() - 60 }, false],
+    ['payments on, membership ended', { pay: true, vipExpireTime: nowSec() - MINUTE_S }, false],
     ['payments on, no membership', { pay: true }, false],
-    ['payments on, a member', { pay: true, vipExpireTime: nowSec() + 3600 }, true],
+    ['payments on, a member', { pay: true, vipExpireTime: nowSec() + HOUR_S }, true],
   ])('%s', (_name, user, member) => {
     const w = draw(user)
     const strip = w.get('[data-test="day-strip"]')
     if (member) {
-      expect(strip.findAll('button')).toHaveLength(33)
-      expect(strip.findAll('button')[29]!.text()).toContain('今')
+      expect(strip.findAll('button')).toHaveLength(PAST_DAYS_SHOWN + DAYS_AHEAD)
+      expect(strip.findAll('button')[TODAY_INDEX]!.text()).toContain('今')
       expect(w.find('[data-test="plan-cover"]').exists()).toBe(false)
     } else {
       expect(strip.element.tagName).toBe('BUTTON')
-      expect(strip.findAll('.day-strip__day')).toHaveLength(7)
+      expect(strip.findAll('.day-strip__day')).toHaveLength(WEEK_DAYS)
       expect(w.get('[data-test="plan-cover"]').text()).toBe('立即获取计划')
     }
     w.unmount()
@@ -60,7 +68,7 @@ describe('the strip and the cover follow the member test', () => {
 
 describe('the membership centre from the non-member strip and cover', () => {
   it.each(['[data-test="plan-cover"]', '[data-test="day-strip"]'])('a signed-in non-member tapping %s opens it with sourceType 2', async (target) => {
-    const w = draw({ pay: true, vipExpireTime: nowSec() - 60 })
+    const w = draw({ pay: true, vipExpireTime: nowSec() - MINUTE_S })
     await w.get(target).trigger('click')
     await vi.waitFor(() => expect(nav.stack.value.map((r) => r.url)).toEqual(['/subPackages/vipCenter/vipCenter?sourceType=2']))
     w.unmount()

@@ -28,7 +28,7 @@ const flush = () => new Promise<void>((r) => setTimeout(r, 0))
 /** Thirty-three member days ending three days after today, as the store builds them. */
 const memberDays = Array.from({ length: 33 }, (_, i) => ({ timestamp: NOW + (i - 29) * DAY }))
 
-function setup(over: { guest?: boolean; stored?: () => unknown; banners?: HomeDeps['banners'] extends () => infer B ? B : never } = {}) {
+function setup(over: { guest?: unknown; stored?: () => unknown; banners?: HomeDeps['banners'] extends () => infer B ? B : never } = {}) {
   const launch = { guest: over.guest ?? false }
   const api = { hotJournal: operation(), dailyArticle: operation(), textTranslate: operation() }
   const store = {
@@ -268,6 +268,14 @@ describe('guarded controls', () => {
     home.openJournal({ journalId: 42 })
     expect(deps.goItemDetail).toHaveBeenCalledWith(JOURNAL_INTRO_PATH, { id: 42 })
     home.openVipCenter()
+    expect(deps.goRoute).toHaveBeenCalledWith(VIP_CENTER_URL, { sourceType: 2 })
+  })
+
+  it.each([[1], ['1'], ['true'], [null]])('a launch record whose guest is %j (not true) is no guest', (guest) => {
+    const { home, deps } = setup({ guest })
+    home.show()
+    home.openVipCenter()
+    expect(home.state.showLogin).toBe(false)
     expect(deps.goRoute).toHaveBeenCalledWith(VIP_CENTER_URL, { sourceType: 2 })
   })
 

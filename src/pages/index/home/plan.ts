@@ -4,6 +4,7 @@ import { envelopeOf, isOk, payloadOf } from '@/request/envelope'
 import type { DailyPlanItem } from '@/request/types'
 import { VIP_CENTER_PATH } from '@/config/paths'
 import { isRecord } from '@/utils/record'
+import { isGuestExactly } from '@/utils/guest'
 
 /** A recommended article of a day, with the flags and texts the home tab adds for its translation. */
 export interface PlanItem extends DailyPlanItem {
@@ -80,7 +81,7 @@ export function createHome(deps: HomeDeps) {
   // Articles whose translation is on its way: further taps wait for it instead of asking again.
   const translating = new Set<PlanItem>()
 
-  const isGuest = (): boolean => Boolean(launch.guest)
+  const isGuest = (): boolean => isGuestExactly(launch)
 
   /** Runs the action, or shows the login dialog to a guest. */
   function guarded(action: () => void): void {

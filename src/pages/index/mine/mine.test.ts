@@ -76,6 +76,7 @@ describe('mine tab: the card', () => {
     ['ios', { guest: 1 }, 'one-click', { text: '恢复购买' }],
     ['ios', { guest: true }, 'one-click', { text: '恢复购买' }],
     ['ios', { guest: 'true' }, '/subPackages/userinfo/userinfo', { arrow: true }],
+    ['android', { guest: '1' }, '/subPackages/userinfo/userinfo', { arrow: true }],
   ])('%s, user %j → %s', (os, user, where, right) => {
     const { mine, pushed, oneClick } = setup({ os, user: user as UserInfo })
     mine.cardTap()

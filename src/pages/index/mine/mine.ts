@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { CustomerServiceChat, ShareServices } from '@/platform/share'
 import type { LaunchRecord, UserInfo } from '@/request/types'
 import { isRecord } from '@/utils/record'
+import { isGuestExactly, isGuestOneOrTrue } from '@/utils/guest'
 
 export const LOGIN_URL = '/pages/index/login/login'
 export const PROFILE_URL = '/subPackages/userinfo/userinfo'
@@ -28,15 +29,9 @@ export const ENTRIES = [
 
 export type EntryKey = (typeof ENTRIES)[number]['key']
 
-/** The card's guest test: 1 or true (loosely 1), unlike the guarded entries' strict true. */
-export function isCardGuest(user: UserInfo | undefined): boolean {
-  const g: unknown = user?.guest
-  return (typeof g === 'boolean' || typeof g === 'number' || typeof g === 'string') && g !== '' && Number(g) === 1
-}
-
 /** What the card shows on its right: an arrow for a signed-in user, else the sign-in word of the system. */
 export function cardRight(user: UserInfo | undefined, platform: string): { arrow: true } | { text: string } {
-  if (!isCardGuest(user)) return { arrow: true }
+  if (!isGuestOneOrTrue(user)) return { arrow: true }
   return { text: platform.toLowerCase() === 'ios' ? '恢复购买' : '登录' }
 }
 
@@ -66,10 +61,10 @@ export interface MineDeps {
 /** The mine tab's state and handlers. */
 export function createMine(deps: MineDeps) {
   const state = reactive({ showLogin: false, launch: {} as LaunchRecord, busy: false })
-  const launchGuest = () => state.launch.guest === true
+  const launchGuest = () => isGuestExactly(state.launch)
 
   function guardedPush(path: string) {
-    if (deps.user()?.guest === true) state.showLogin = true
+    if (isGuestExactly(deps.user())) state.showLogin = true
     else deps.navigateTo(path)
   }
 
@@ -111,7 +106,7 @@ export function createMine(deps: MineDeps) {
       state.showLogin = v
     },
     cardTap() {
-      if (!isCardGuest(deps.user())) deps.navigateTo(PROFILE_URL)
+      if (!isGuestOneOrTrue(deps.user())) deps.navigateTo(PROFILE_URL)
       else if (deps.os().toLowerCase() !== 'ios') deps.navigateTo(LOGIN_URL)
       else deps.startOneClick()
     },

@@ -1,65 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import DataLoading from './DataLoading.vue'
-import TipPopup from './TipPopup.vue'
 import PagedList from './PagedList.vue'
-import JournalCover from './JournalCover.vue'
 
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
-})
-
-describe('data-loading', () => {
-  it.each([
-    ['by default', undefined, '#E2403E'],
-    ['with a style colour', { color: '#123456' }, '#123456'],
-  ])('draws twelve dots %s', (_n, styleProps, color) => {
-    const w = mount(DataLoading, { props: styleProps ? { styleProps } : {} })
-    expect(w.findAll('.data-loading__dot')).toHaveLength(12)
-    expect((w.element as HTMLElement).style.getPropertyValue('--data-loading-color')).toBe(color)
-  })
-})
-
-describe('JournalCover', () => {
-  const PLAIN = '/static/image/home/defaultCover.png'
-  it.each([['javascript:alert(1)'], ['data:text/html,<script>alert(1)</script>'], ['//evil.example/x.png'], ['" onerror="alert(1)'], [''], [42], [undefined]])(
-    'an address %j shows our plain cover with the title printed on it',
-    (src) => {
-      const w = mount(JournalCover, { props: { src, isDefault: false, title: '柳叶刀', publisher: 'Elsevier' } })
-      expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual([PLAIN])
-      expect(w.text()).toContain('柳叶刀')
-      expect(w.html()).not.toContain('onerror')
-    },
-  )
-
-  it.each([
-    ['a cover', false, 0],
-    ['a service default cover, titled', true, 1],
-  ])('a safe address is shown as given: %s', (_n, isDefault, titles) => {
-    const w = mount(JournalCover, { props: { src: ' https://cdn.example.com/c/1.png ', isDefault, title: '柳叶刀' } })
-    expect(w.get('img').attributes('src')).toBe('https://cdn.example.com/c/1.png')
-    expect(w.findAll('.journal-cover__title')).toHaveLength(titles)
-  })
-})
-
-describe('tipPopup', () => {
-  it('shows title, content and both buttons only while shown, and raises cancel and confirm', async () => {
-    const w = mount(TipPopup, { props: { show: false, title: '提示', content: '确定删除吗？' }, attachTo: document.body })
-    expect(document.querySelector('.tip-popup')).toBeNull()
-    await w.setProps({ show: true })
-    expect(document.querySelector('.tip-popup__title')?.textContent).toBe('提示')
-    expect(document.querySelector('.tip-popup__content')?.textContent).toBe('确定删除吗？')
-    const [cancel, confirm] = [...document.querySelectorAll<HTMLButtonElement>('.tip-popup__btn')]
-    expect([cancel!.textContent, confirm!.textContent]).toEqual(['取消', '确定'])
-    ;(document.querySelector('.tip-popup__mask') as HTMLElement).click()
-    cancel!.click()
-    confirm!.click()
-    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['cancel', 'confirm']))
-    expect(w.emitted('cancel')).toHaveLength(1)
-    expect(w.emitted('confirm')).toHaveLength(1)
-    w.unmount()
-  })
 })
 
 describe('PagedList', () => {
@@ -198,5 +144,30 @@ describe('PagedList', () => {
     vm.remove((r) => r.id == 1)
     await flushPromises()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['2'])
+  })
+})
+
+describe('PagedList drawing a page a few rows a frame', () => {
+  it('draws the rows of a page in frames, and asks for the next page only once they are all drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const asked: number[] = []
+    const load = async (page: number, size: number) => {
+      asked.push(page)
+      return page > 2 ? [] : Array.from({ length: size }, (_, i) => `item ${(page - 1) * size + i + 1}`)
+    }
+    const w = mount(PagedList<string>, {
+      props: { load, pageSize: 7, reveal: 3, immediate: false },
+      slots: { default: ({ item }: { item: string }) => h('p', { class: 'row' }, item) },
+    })
+    const rows = () => w.findAll('.row').map((r) => r.text())
+    await (w.vm as unknown as { start(): Promise<void> }).start()
+    await flushPromises()
+    expect(rows()).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(rows()).toHaveLength(6)
+    expect(asked).toEqual([1])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(rows()).toEqual(Array.from({ length: 14 }, (_, i) => `item ${i + 1}`))
+    expect(asked).toEqual([1, 2, 3])
   })
 })

@@ -2,22 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import SwipeTabs from './SwipeTabs.vue'
-import TipPopup from './TipPopup.vue'
 
 afterEach(() => {
   document.body.innerHTML = ''
-})
-
-describe('tipPopup with maskCancels', () => {
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('maskCancels %s: a tap on the dim area raises cancel %i times', async (maskCancels, times) => {
-    const w = mount(TipPopup, { props: { show: true, maskCancels }, attachTo: document.body })
-    ;(document.querySelector('[data-tip-mask]') as HTMLElement).click()
-    expect(w.emitted('cancel') ?? []).toHaveLength(times)
-    w.unmount()
-  })
 })
 
 describe('swipeTabs', () => {

@@ -1,0 +1,1 @@
+export { default as DialogCard } from './DialogCard.vue'

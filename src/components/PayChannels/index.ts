@@ -1,0 +1,1 @@
+export { default as PayChannels } from './PayChannels.vue'

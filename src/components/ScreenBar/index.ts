@@ -1,0 +1,1 @@
+export { default as ScreenBar } from './ScreenBar.vue'
