@@ -563,6 +563,22 @@ describe('notes', () => {
     })
   })
 
+  it('the back key closes the note dialog, then the 笔记 sheet', async () => {
+    const s = withNotes()
+    const layers: string[] = []
+    ;(s.host as Host).layer = (name) => void layers.push(name)
+    await flush()
+    s.reader.receiveData({ notes: { doc: 'original', list: [stored] } })
+    tap('notesBtn')
+    ;(document.querySelector('.reader-notes-item [data-action="edit"]') as HTMLElement).click()
+    expect(layers).toEqual(['notes', 'noteEdit'])
+    s.reader.receiveData({ closeLayer: true })
+    expect($('noteEditMask').hidden).toBe(true)
+    s.reader.receiveData({ closeLayer: true })
+    expect($('notesMask').hidden).toBe(true)
+    expect(layers).toEqual(['notes', 'noteEdit', 'notes', ''])
+  })
+
   it('offers no notes without a host that keeps them', () => {
     expect($('notesBtn').hidden).toBe(true)
   })
