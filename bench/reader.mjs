@@ -358,8 +358,6 @@ try {
     readerRuns.push(await runReader(browser, base, token, url, last))
     plainRuns.push(await runPlain(browser, plainBase, last))
   }
-  const hundred = await runWithNotes(browser, base, token, url, seededHighlights(100, 1), { scrollAndExport: false })
-  const fifty = await runWithNotes(browser, base, token, url, seededHighlights(50, 20), { scrollAndExport: true })
   const reader = { ...readerRuns[RUNS - 1], firstPageMs: median(readerRuns.map((r) => r.firstPageMs)) }
   const plain = { ...plainRuns[RUNS - 1], firstPageMs: median(plainRuns.map((r) => r.firstPageMs)) }
   const spread = (runs) => {
@@ -380,11 +378,18 @@ try {
   console.log(`  page open to page 1 drawn, ${RUNS} cold opens: ${spread(plainRuns)}`)
   console.log(`  after scrolling to the last page: ${plain.canvases} live page canvases, JS heap ${mb(plain.heapMb)}`)
   console.log(`reader / plain, ratio of the medians: page 1 ${ratio(reader.firstPageMs, plain.firstPageMs)} (goal <= ${GOAL_RATIO.toFixed(2)}x, ${verdict(pageRatio <= GOAL_RATIO)}), canvases ${ratio(reader.canvases, plain.canvases)}, heap ${ratio(reader.heapMb, plain.heapMb)} (reader's share ${ratio(reader.heapMb - reader.appHeapMb, plain.heapMb)})`)
-  console.log(`with notes kept on the device (CPU ${CPU_SLOWDOWN}x):`)
-  console.log(`  open to page 1 drawn with its ${hundred.onPage1} highlights: ${ms(hundred.highlightsMs)} (one run; page 1 alone, median above: ${ms(reader.firstPageMs)})`)
-  console.log(`  50 highlights on 20 pages: page 1 with its ${fifty.onPage1} in ${ms(fifty.highlightsMs)}; after scrolling to the last page ${fifty.canvases} live canvases, JS heap ${mb(fifty.heapMb)} (without notes: ${mb(reader.heapMb)})`)
-  console.log(`  export of the ${reader.pages}-page PDF with its 50 highlights: ${ms(fifty.export.ms)}, ${(fifty.export.bytes / 1024 / 1024).toFixed(1)} MB`)
   console.log(`  canvases ${reader.canvases <= Math.max(10, plain.canvases) + 2 ? 'bounded by the page cache, not the page count' : 'NOT bounded by the page cache'}; the slowdown applies to the page's main thread, pdf.js's worker runs at full speed`)
+  // After the figures above, so a failure here leaves them printed.
+  try {
+    const hundred = await runWithNotes(browser, base, token, url, seededHighlights(100, 1), { scrollAndExport: false })
+    const fifty = await runWithNotes(browser, base, token, url, seededHighlights(50, 20), { scrollAndExport: true })
+    console.log(`with notes kept on the device (CPU ${CPU_SLOWDOWN}x):`)
+    console.log(`  open to page 1 drawn with its ${hundred.onPage1} highlights: ${ms(hundred.highlightsMs)} (one run; page 1 alone, median above: ${ms(reader.firstPageMs)})`)
+    console.log(`  50 highlights on 20 pages: page 1 with its ${fifty.onPage1} in ${ms(fifty.highlightsMs)}; after scrolling to the last page ${fifty.canvases} live canvases, JS heap ${mb(fifty.heapMb)} (without notes: ${mb(reader.heapMb)})`)
+    console.log(`  export of the ${reader.pages}-page PDF with its 50 highlights: ${ms(fifty.export.ms)}, ${(fifty.export.bytes / 1024 / 1024).toFixed(1)} MB`)
+  } catch (e) {
+    console.log(`with notes kept on the device: could not run: ${e?.message ?? e}`)
+  }
 } catch (e) {
   console.log(`reader benchmark could not run: ${e?.message ?? e}`)
 } finally {
