@@ -19,7 +19,8 @@ test('a member cites, stars (kept after a reload) and downloads the PDF: state 1
   await expect(screen.locator('[data-hot]', { hasText: 'Journal of Critical Care Nursing' })).toHaveCount(0)
 
   await screen.getByRole('button', { name: '引用' }).click()
-  await screen.getByRole('dialog', { name: '引用' }).click()
+  // A tap on the card itself (its corner: the citation texts arrive later and move what sits in its middle).
+  await screen.getByRole('dialog', { name: '引用' }).click({ position: { x: 6, y: 6 } })
   await expect(screen.getByRole('dialog', { name: '引用' })).toBeVisible()
   await screen.getByRole('button', { name: '复制' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()

@@ -53,6 +53,8 @@ export interface Settings {
   requestTimeoutMs: number
   headersTimeoutMs: number
   keepAliveTimeoutMs: number
+  /** Origins of the phone apps' own pages (the native shell), which may call the service from another origin. */
+  appOrigins: string[]
 }
 
 /** Development keys. They sign only simulated payments; production deployments set their own. */
@@ -64,6 +66,18 @@ export const PUBLIC_DIR = join(serviceRoot, 'public')
 const repoRoot = join(serviceRoot, '..')
 
 export class SettingsError extends Error {}
+
+/** Where the native shell serves the app's pages from: Android's and iOS's own schemes. */
+export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+function parseAppOrigins(v: string | undefined): string[] {
+  if (v === undefined) return [...DEFAULT_APP_ORIGINS]
+  const list = v.split(',').map((o) => o.trim()).filter((o) => o !== '')
+  for (const o of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(o)) throw new SettingsError(`APP_ORIGINS takes origins like https://localhost separated by commas (got "${o}")`)
+  }
+  return list
+}
 
 function parseOrigin(v: string | undefined): string {
   if (v === undefined || v === '') return ''
@@ -156,6 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: parseIntSetting('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60000, 1000, 3600000),
     headersTimeoutMs: parseIntSetting('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10000, 500, 3600000),
     keepAliveTimeoutMs: parseIntSetting('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5000, 100, 3600000),
+    appOrigins: parseAppOrigins(env.APP_ORIGINS),
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS')
   const weak = weakProductionKeys(settings)

@@ -23,6 +23,10 @@ import { appRoutes } from './routes/app.ts'
 import { cdnControlRoutes } from './routes/cdnControl.ts'
 import { jsonAnswers } from './http/compress.ts'
 import { pruneSteps } from './domain/guests.ts'
+import { addVary } from './http/vary.ts'
+
+/** The headers the app's calls carry (the request layer's identification headers). */
+const CORS_HEADERS = 'content-type, authorization, x-app-id, x-token, x-version, x-platform, x-device-id, x-channel, x-mobile-brand, x-mobile-model, x-user-agent'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -188,6 +192,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   app.addHook('onSend', jsonAnswers)
+
+  // The phone apps' pages come from the shell's own origin; the token travels in headers, never in cookies.
+  const appOrigins = new Set(settings.appOrigins)
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (typeof origin !== 'string' || !appOrigins.has(origin)) return
+    reply.header('Access-Control-Allow-Origin', origin)
+    addVary(reply, 'Origin')
+    if (req.method !== 'OPTIONS') return
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
+      .header('Access-Control-Allow-Headers', CORS_HEADERS)
+      .header('Access-Control-Max-Age', '86400')
+      .send()
+  })
 
   // Before the CDN routes, so its hooks see their answers.
   if (ctx.dev) cdnControlRoutes(app, ctx)

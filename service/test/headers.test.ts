@@ -115,3 +115,27 @@ describe('idle connections', () => {
     }
   })
 })
+
+describe('calls from the phone apps\' own pages', () => {
+  it.each(['https://localhost', 'capacitor://localhost'])('%s may call the service: its preflight and its answers say so', async (origin) => {
+    const pre = await svc.app.inject({ method: 'OPTIONS', url: '/api/launch', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-token,x-app-id' } })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(pre.headers['access-control-allow-headers'])).toContain('x-token')
+    const r = await svc.app.inject({ method: 'GET', url: '/api/journal/search/fields', headers: { origin } })
+    expect([r.statusCode, r.headers['access-control-allow-origin'], r.headers.vary]).toEqual([200, origin, expect.stringContaining('Origin')])
+  })
+
+  it('a compressed answer to the shell names both headers it depends on', async () => {
+    const r = await svc.app.inject({ method: 'GET', url: '/api/journal/subject', headers: { origin: 'https://localhost', 'accept-encoding': 'gzip' } })
+    expect(r.headers['content-encoding']).toBe('gzip')
+    expect(String(r.headers.vary).split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Origin'])
+  })
+
+  it('another origin gets no leave to read the answers', async () => {
+    const r = await svc.app.inject({ method: 'GET', url: '/api/journal/search/fields', headers: { origin: 'https://elsewhere.example' } })
+    expect(r.headers['access-control-allow-origin']).toBeUndefined()
+    const pre = await svc.app.inject({ method: 'OPTIONS', url: '/api/launch', headers: { origin: 'https://elsewhere.example' } })
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { addVary } from './vary.ts'
 
 /** Smaller answers gain less from compression than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
@@ -40,7 +41,7 @@ export async function jsonAnswers(req: FastifyRequest, reply: FastifyReply, payl
   if (reply.getHeader('content-encoding') !== undefined) return payload
   const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload)
   if (bytes.length < COMPRESS_MIN_BYTES) return payload
-  reply.header('Vary', 'Accept-Encoding')
+  addVary(reply, 'Accept-Encoding')
   const encoding = pickEncoding(req.headers['accept-encoding'])
   if (!encoding) return payload
   // Quality 4 and level 6 keep the cost to a fraction of a millisecond for the answers this service gives.

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, promises as fsp } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { addVary } from './vary.ts'
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -144,7 +145,7 @@ export async function sendPrecompressed(req: FastifyRequest, reply: FastifyReply
     }
     const etag = etagOf(`${encoding}-`, size, mtime)
     reply.header('Content-Encoding', encoding)
-    reply.header('Vary', 'Accept-Encoding')
+    addVary(reply, 'Accept-Encoding')
     fileHeaders(reply, file, etag, opts)
     if (req.headers['if-none-match'] === etag) return reply.code(304).send()
     reply.header('Content-Length', String(size))
@@ -187,6 +188,6 @@ export function pictureFor(req: FastifyRequest, reply: FastifyReply, file: strin
   if (!file.endsWith('.png')) return file
   const webp = `${file.slice(0, -4)}.webp`
   if (!existsSync(webp)) return file
-  reply.header('Vary', 'Accept')
+  addVary(reply, 'Accept')
   return /\bimage\/webp\b/.test(String(req.headers.accept ?? '')) ? webp : file
 }
