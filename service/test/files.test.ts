@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, writeFileSync, symlinkSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mkdirSync, mkdtempSync, writeFileSync, symlinkSync, promises as fsPromises } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startService, type Service } from './helpers.ts'
@@ -189,6 +189,20 @@ describe('the app and the service pages', () => {
     expect(r.body).toBe(body)
     const ranged = await get('/assets/app-1234.js', { 'accept-encoding': accept, range: 'bytes=0-6' })
     expect([ranged.statusCode, ranged.headers['content-encoding'], ranged.body]).toEqual([206, undefined, 'console'])
+  })
+
+  it.each([
+    ['EMFILE', 503],
+    ['ENOENT', 404],
+  ])('a file that cannot be opened (%s) is an answer, and the service goes on', async (code, status) => {
+    const open = vi.spyOn(fsPromises, 'open').mockRejectedValueOnce(Object.assign(new Error(code), { code }))
+    try {
+      const r = await get('/assets/app-1234.js')
+      expect([r.statusCode, r.headers['content-length']]).toEqual([status, String(r.rawPayload.length)])
+    } finally {
+      open.mockRestore()
+    }
+    expect((await get('/assets/app-1234.js')).body).toBe('console.log(1)')
   })
 
   it('says so when the app is not built', async () => {

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, promises as fsp } from 'node:fs'
+import { existsSync, promises as fsp } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { addVary } from './vary.ts'
@@ -102,11 +102,33 @@ export async function sendFile(req: FastifyRequest, reply: FastifyReply, file: s
       reply.code(206)
       reply.header('Content-Range', `bytes ${r.start}-${r.end}/${size}`)
       reply.header('Content-Length', String(r.end - r.start + 1))
-      return reply.send(createReadStream(file, { start: r.start, end: r.end }))
+      return sendBytes(reply, file, { start: r.start, end: r.end })
     }
   }
   reply.header('Content-Length', String(size))
-  return reply.send(createReadStream(file))
+  return sendBytes(reply, file)
+}
+
+/**
+ * Streams a file from a handle opened first: a file that cannot be opened (gone meanwhile, or no handles left
+ * under load) is an answer, never an error event that nobody listens to.
+ */
+async function sendBytes(reply: FastifyReply, file: string, range?: { start: number; end: number }): Promise<FastifyReply> {
+  let handle: fsp.FileHandle
+  try {
+    handle = await fsp.open(file, 'r')
+  } catch (e) {
+    const busy = (e as NodeJS.ErrnoException)?.code === 'EMFILE' || (e as NodeJS.ErrnoException)?.code === 'ENFILE'
+    reply.removeHeader('Content-Length')
+    reply.removeHeader('Content-Range')
+    reply.removeHeader('Content-Encoding')
+    if (!busy) return notFoundFile(reply)
+    return reply.code(503).header('Retry-After', '1').header('Content-Type', 'text/plain; charset=utf-8').send('Service Unavailable')
+  }
+  const stream = handle.createReadStream(range ?? {})
+  // The stream closes its handle when it ends or fails; a failure mid-way ends the answer.
+  stream.on('error', () => stream.destroy())
+  return reply.send(stream)
 }
 
 /** Whether an Accept-Encoding header takes the encoding (named with a q above 0, or by default). */
@@ -149,7 +171,7 @@ export async function sendPrecompressed(req: FastifyRequest, reply: FastifyReply
     fileHeaders(reply, file, etag, opts)
     if (req.headers['if-none-match'] === etag) return reply.code(304).send()
     reply.header('Content-Length', String(size))
-    return reply.send(createReadStream(file + ext))
+    return sendBytes(reply, file + ext)
   }
   return null
 }
