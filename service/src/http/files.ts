@@ -1,4 +1,4 @@
-import { existsSync, promises as fsp } from 'node:fs'
+import { createReadStream, existsSync, promises as fsp } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { addVary } from './vary.ts'
@@ -110,23 +110,24 @@ export async function sendFile(req: FastifyRequest, reply: FastifyReply, file: s
 }
 
 /**
- * Streams a file from a handle opened first: a file that cannot be opened (gone meanwhile, or no handles left
- * under load) is an answer, never an error event that nobody listens to.
+ * Streams a file once it is open: a file that cannot be opened (gone meanwhile, or no handles left under load) is
+ * an answer, never an error event that nobody listens to.
  */
-async function sendBytes(reply: FastifyReply, file: string, range?: { start: number; end: number }): Promise<FastifyReply> {
-  let handle: fsp.FileHandle
-  try {
-    handle = await fsp.open(file, 'r')
-  } catch (e) {
-    const busy = (e as NodeJS.ErrnoException)?.code === 'EMFILE' || (e as NodeJS.ErrnoException)?.code === 'ENFILE'
+export async function sendBytes(reply: FastifyReply, file: string, range?: { start: number; end: number }): Promise<FastifyReply> {
+  const stream = createReadStream(file, range ?? {})
+  const failed = await new Promise<NodeJS.ErrnoException | null>((resolve) => {
+    stream.once('open', () => resolve(null))
+    stream.once('error', (e) => resolve(e))
+  })
+  if (failed) {
+    stream.destroy()
     reply.removeHeader('Content-Length')
     reply.removeHeader('Content-Range')
     reply.removeHeader('Content-Encoding')
-    if (!busy) return notFoundFile(reply)
+    if (failed.code !== 'EMFILE' && failed.code !== 'ENFILE') return notFoundFile(reply)
     return reply.code(503).header('Retry-After', '1').header('Content-Type', 'text/plain; charset=utf-8').send('Service Unavailable')
   }
-  const stream = handle.createReadStream(range ?? {})
-  // The stream closes its handle when it ends or fails; a failure mid-way ends the answer.
+  // A failure mid-way ends the answer; the stream closes its file either way.
   stream.on('error', () => stream.destroy())
   return reply.send(stream)
 }
