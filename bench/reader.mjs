@@ -1,6 +1,8 @@
-// The reader on the longest article PDF, in Chromium with 4x CPU slowdown, five cold opens by default: time from opening the reader screen to
+// The reader on the longest article PDF, in Chromium with 4x CPU slowdown, seven cold opens by default: time from opening the reader screen to
 // page 1 drawn, then live page canvases and JS heap after scrolling from the first page to the last. The same figures
-// for a plain pdf.js viewer page with default settings, built and served here, in the same run. Never fails.
+// for a plain pdf.js viewer page with default settings, built and served here, in the same run. Then with notes
+// kept on the device: page 1 holding 100 highlights drawn, and with 50 highlights on 20 pages the heap after
+// scrolling to the end and the time to export the annotated PDF. Never fails.
 import { spawn, spawnSync } from 'node:child_process'
 import { freePort, median, waitForService } from './_lib.mjs'
 import { createServer } from 'node:http'
@@ -21,10 +23,55 @@ const STEP_PAUSE_MS = 80
 const FIND_WORD = 'Limitations'
 const SETTLE_MS = 3000
 /** Cold opens timed per viewer (a fresh browser context each, so nothing is cached); the last one also scrolls. */
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 
 
 
+
+/** Highlights as the reader keeps them: one per line box of a page, in pdf.js's serialized form. */
+function seededHighlights(count, pages) {
+  const notes = []
+  for (let i = 0; i < count; i++) {
+    const page = pages === 1 ? 1 : 1 + (i % pages)
+    const line = Math.floor(i / pages) % 40
+    const [x1, x2] = [60 + (i % 3) * 150, 200 + (i % 3) * 150]
+    const top = 780 - line * 18
+    const bottom = top - 12
+    notes.push({
+      id: `bench-${i}`,
+      page,
+      kind: 'highlight',
+      color: '#FFE45C',
+      quote: `seeded highlight ${i}`,
+      note: i % 2 ? `note ${i}` : '',
+      editor: { annotationType: 9, color: [255, 228, 92], opacity: 1, thickness: 12, quadPoints: [x1, top, x2, top, x1, bottom, x2, bottom], rect: [x1, bottom, x2, top], pageIndex: page - 1, rotation: 0 },
+      createdAt: i,
+    })
+  }
+  return notes
+}
+
+/** Writes the reader's notes store of the app's origin, as the reader screen would have. */
+async function seedNotes(page, articleId, notes) {
+  await page.evaluate(
+    async ({ key, notes }) => {
+      const db = await new Promise((ok, fail) => {
+        const req = indexedDB.open('folivar-notes', 1)
+        req.onupgradeneeded = () => req.result.createObjectStore('notes')
+        req.onsuccess = () => ok(req.result)
+        req.onerror = () => fail(req.error)
+      })
+      await new Promise((ok, fail) => {
+        const tx = db.transaction('notes', 'readwrite')
+        tx.objectStore('notes').put({ v: 1, docs: { original: notes } }, key)
+        tx.oncomplete = ok
+        tx.onerror = () => fail(tx.error)
+      })
+      db.close()
+    },
+    { key: `a:${articleId}`, notes },
+  )
+}
 
 const json = async (res) => {
   const body = await res.json()
@@ -191,6 +238,62 @@ async function runReader(browser, base, token, pdfUrl, scroll) {
   }
 }
 
+/** Opens the reader with notes seeded: how long until page 1 shows all of its highlights, or the heap and export. */
+async function runWithNotes(browser, base, token, pdfUrl, notes, { scrollAndExport }) {
+  const { context, page, cdp } = await newPage(browser)
+  await context.addInitScript((t) => {
+    if (window !== window.top || sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
+    put('Token', t)
+    put('launch', { guest: false, token: t, config: {} })
+    put('guideIsComplete', true)
+  }, token)
+  try {
+    await page.goto(`${base}/`)
+    await page.waitForFunction((home) => location.hash.includes(home), HOME, { timeout: 60_000 })
+    await seedNotes(page, LONGEST_ARTICLE_ID, notes)
+    await page.waitForTimeout(1000)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const onPage1 = notes.filter((n) => n.page === 1).length
+    const t0 = Date.now()
+    await page.evaluate((url) => window.__nav.navigateTo(url), `/pages/pdf/filePreview?articleId=${LONGEST_ARTICLE_ID}&pdfUrl=${encodeURIComponent(pdfUrl)}`)
+    const frame = await (async () => {
+      for (let i = 0; i < 600; i++) {
+        const f = page.frames().find((x) => x.url().includes('/hybrid/html/'))
+        if (f) return f
+        await page.waitForTimeout(50)
+      }
+      throw new Error('the reader page frame is missing')
+    })()
+    await frame.waitForFunction((n) => document.querySelectorAll('.page[data-page-number="1"] .highlightEditor').length >= n, onPage1, { timeout: 60_000, polling: 20 })
+    const highlightsMs = Date.now() - t0
+    if (!scrollAndExport) return { highlightsMs, onPage1 }
+    await scrollThrough(frame)
+    const after = await figures(frame, cdp)
+    await frame.locator('#viewerContainer').click({ position: { x: 180, y: 400 } })
+    await frame.locator('#notesBtn').click()
+    const exportMs = await page.evaluate(
+      () =>
+        new Promise((done, fail) => {
+          const frameWin = [...document.querySelectorAll('iframe')].map((f) => f.contentWindow).find((w) => w?.location.pathname.includes('/hybrid/html/'))
+          const timer = setTimeout(() => fail(new Error('no export within 120 s')), 120_000)
+          const t0 = performance.now()
+          addEventListener('message', function got(e) {
+            if (!e.data?.exportPdf) return
+            removeEventListener('message', got)
+            clearTimeout(timer)
+            done({ ms: performance.now() - t0, bytes: e.data.exportPdf.data.length })
+          })
+          frameWin.document.getElementById('notesExportPdf').click()
+        }),
+    )
+    return { highlightsMs, onPage1, ...after, export: exportMs }
+  } finally {
+    await context.close()
+  }
+}
+
 async function runPlain(browser, plainBase, scroll) {
   const { context, page, cdp } = await newPage(browser)
   try {
@@ -276,6 +379,17 @@ try {
   console.log(`  after scrolling to the last page: ${plain.canvases} live page canvases, JS heap ${mb(plain.heapMb)}`)
   console.log(`reader / plain, ratio of the medians: page 1 ${ratio(reader.firstPageMs, plain.firstPageMs)} (goal <= ${GOAL_RATIO.toFixed(2)}x, ${verdict(pageRatio <= GOAL_RATIO)}), canvases ${ratio(reader.canvases, plain.canvases)}, heap ${ratio(reader.heapMb, plain.heapMb)} (reader's share ${ratio(reader.heapMb - reader.appHeapMb, plain.heapMb)})`)
   console.log(`  canvases ${reader.canvases <= Math.max(10, plain.canvases) + 2 ? 'bounded by the page cache, not the page count' : 'NOT bounded by the page cache'}; the slowdown applies to the page's main thread, pdf.js's worker runs at full speed`)
+  // After the figures above, so a failure here leaves them printed.
+  try {
+    const hundred = await runWithNotes(browser, base, token, url, seededHighlights(100, 1), { scrollAndExport: false })
+    const fifty = await runWithNotes(browser, base, token, url, seededHighlights(50, 20), { scrollAndExport: true })
+    console.log(`with notes kept on the device (CPU ${CPU_SLOWDOWN}x):`)
+    console.log(`  open to page 1 drawn with its ${hundred.onPage1} highlights: ${ms(hundred.highlightsMs)} (one run; page 1 alone, median above: ${ms(reader.firstPageMs)})`)
+    console.log(`  50 highlights on 20 pages: page 1 with its ${fifty.onPage1} in ${ms(fifty.highlightsMs)}; after scrolling to the last page ${fifty.canvases} live canvases, JS heap ${mb(fifty.heapMb)} (without notes: ${mb(reader.heapMb)})`)
+    console.log(`  export of the ${reader.pages}-page PDF with its 50 highlights: ${ms(fifty.export.ms)}, ${(fifty.export.bytes / 1024 / 1024).toFixed(1)} MB`)
+  } catch (e) {
+    console.log(`with notes kept on the device: could not run: ${e?.message ?? e}`)
+  }
 } catch (e) {
   console.log(`reader benchmark could not run: ${e?.message ?? e}`)
 } finally {

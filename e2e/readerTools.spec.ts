@@ -162,3 +162,108 @@ for (const os of ['android', 'ios'] as const) {
     })
   })
 }
+
+test('the back key closes the reader’s open layers one by one before it leaves the reader', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const reader = await openReader(page, await openHome(page, request, '13800000326', 'android'))
+  await showPanels(reader)
+  const back = async () => {
+    await page.goBack()
+    // Still the reader: only the layer went.
+    await page.waitForTimeout(200)
+    expect(routeOf(page)).toBe(READER)
+  }
+
+  await reader.getByRole('button', { name: '目录', exact: true }).click()
+  await expect(reader.getByRole('dialog', { name: '目录' })).toBeVisible()
+  await back()
+  await expect(reader.getByRole('dialog', { name: '目录' })).toBeHidden()
+
+  await reader.getByRole('button', { name: '纠错', exact: true }).click()
+  await expect(reader.getByRole('dialog', { name: '纠错' })).toBeVisible()
+  await back()
+  await expect(reader.getByRole('dialog', { name: '纠错' })).toBeHidden()
+
+  await reader.getByRole('button', { name: '查找', exact: true }).click()
+  await expect(reader.locator('#findBar')).toBeVisible()
+  await reader.getByRole('button', { name: '进度', exact: true }).click()
+  await reader.getByRole('button', { name: '跳转', exact: true }).click()
+  await expect(reader.getByRole('dialog', { name: '页码跳转' })).toBeVisible()
+  await back()
+  await expect(reader.getByRole('dialog', { name: '页码跳转' })).toBeHidden()
+  await expect(reader.locator('#findBar')).toBeVisible()
+  await back()
+  await expect(reader.locator('#findBar')).toBeHidden()
+  await expect(reader.locator('#progressStrip')).toBeVisible()
+  await back()
+  await expect(reader.locator('#progressStrip')).toBeHidden()
+
+  // Nothing open: the back key leaves the reader.
+  await page.goBack()
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+  expect(errors).toEqual([])
+})
+
+/** Each visible text under the element against the colour behind it (WCAG contrast), and the element's own background. */
+async function contrastIn(reader: FrameLocator, selector: string) {
+  return reader.locator(selector).evaluate((root) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!)
+    }
+    const behind = (el: Element | null): number[] => {
+      for (; el; el = el.parentElement) {
+        const c = rgb(getComputedStyle(el).backgroundColor)
+        if (c.length === 3 || c[3]! > 0.5) return c.slice(0, 3)
+      }
+      return [255, 255, 255]
+    }
+    const worst: { text: string; ratio: number }[] = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!
+      const text = n.textContent!.trim()
+      if (!text || !el.checkVisibility()) continue
+      const [a, b] = [lum(rgb(getComputedStyle(el).color).slice(0, 3)), lum(behind(el))]
+      worst.push({ text, ratio: Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 10) / 10 })
+    }
+    for (const input of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=range]), textarea'))) {
+      if (!input.checkVisibility()) continue
+      const [a, b] = [lum(rgb(getComputedStyle(input).color).slice(0, 3)), lum(behind(input))]
+      worst.push({ text: `field ${input.id}`, ratio: Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 10) / 10 })
+    }
+    return { background: lum(behind(root)), low: worst.filter((w) => w.ratio < 4.5), texts: worst.length }
+  }, undefined)
+}
+
+test('night theme: the bars, the find bar, the sheets and the dialogs are dark, their texts readable', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const reader = await openReader(page, await openHome(page, request, '13800000327', 'android'))
+  await showPanels(reader)
+  await reader.getByRole('button', { name: '主题', exact: true }).click()
+  await reader.getByRole('radio', { name: '夜间' }).click()
+  const check = async (selector: string) => {
+    const c = await contrastIn(reader, selector)
+    expect(c.background, `${selector} is dark`).toBeLessThan(0.05)
+    expect(c.texts, `${selector} has texts`).toBeGreaterThan(0)
+    expect(c.low, `texts under 4.5:1 in ${selector}`).toEqual([])
+  }
+  await check('#bottomPanel')
+  await reader.getByRole('button', { name: '查找', exact: true }).click()
+  await reader.getByRole('searchbox', { name: '查找文字' }).fill('zzqq')
+  await check('#findBar')
+  await reader.getByRole('button', { name: '目录', exact: true }).click()
+  await check('#outlineMask .reader-sheet')
+  await page.goBack()
+  await reader.getByRole('button', { name: '纠错', exact: true }).click()
+  await check('#errorMask .reader-sheet')
+  await page.goBack()
+  await reader.getByRole('button', { name: '进度', exact: true }).click()
+  await reader.getByRole('button', { name: '跳转', exact: true }).click()
+  await check('#jumpMask .reader-dialog')
+  // The top panel's controls are pictures: its own colour is what can be checked.
+  expect((await contrastIn(reader, '#topPanel')).background).toBeLessThan(0.05)
+  await page.screenshot({ path: test.info().outputPath('night.png') })
+  expect(errors).toEqual([])
+})

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync, symlinkSync } from 'node:fs'
+import Fastify from 'fastify'
+import { sendBytes } from '../src/http/files.ts'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startService, type Service } from './helpers.ts'
@@ -189,6 +191,17 @@ describe('the app and the service pages', () => {
     expect(r.body).toBe(body)
     const ranged = await get('/assets/app-1234.js', { 'accept-encoding': accept, range: 'bytes=0-6' })
     expect([ranged.statusCode, ranged.headers['content-encoding'], ranged.body]).toEqual([206, undefined, 'console'])
+  })
+
+  it('a file that cannot be opened when its bytes are read is an answer, not an error nobody hears', async () => {
+    const app = Fastify()
+    app.get('/gone', (_req, reply) => sendBytes(reply, join(dist, 'assets/never-there.js')))
+    try {
+      const r = await app.inject('/gone')
+      expect([r.statusCode, r.body]).toEqual([404, 'Not Found'])
+    } finally {
+      await app.close()
+    }
   })
 
   it('says so when the app is not built', async () => {

@@ -102,11 +102,34 @@ export async function sendFile(req: FastifyRequest, reply: FastifyReply, file: s
       reply.code(206)
       reply.header('Content-Range', `bytes ${r.start}-${r.end}/${size}`)
       reply.header('Content-Length', String(r.end - r.start + 1))
-      return reply.send(createReadStream(file, { start: r.start, end: r.end }))
+      return sendBytes(reply, file, { start: r.start, end: r.end })
     }
   }
   reply.header('Content-Length', String(size))
-  return reply.send(createReadStream(file))
+  return sendBytes(reply, file)
+}
+
+/**
+ * Streams a file once it is open: a file that cannot be opened (gone meanwhile, or no handles left under load) is
+ * an answer, never an error event that nobody listens to.
+ */
+export async function sendBytes(reply: FastifyReply, file: string, range?: { start: number; end: number }): Promise<FastifyReply> {
+  const stream = createReadStream(file, range ?? {})
+  const failed = await new Promise<NodeJS.ErrnoException | null>((resolve) => {
+    stream.once('open', () => resolve(null))
+    stream.once('error', (e) => resolve(e))
+  })
+  if (failed) {
+    stream.destroy()
+    reply.removeHeader('Content-Length')
+    reply.removeHeader('Content-Range')
+    reply.removeHeader('Content-Encoding')
+    if (failed.code !== 'EMFILE' && failed.code !== 'ENFILE') return notFoundFile(reply)
+    return reply.code(503).header('Retry-After', '1').header('Content-Type', 'text/plain; charset=utf-8').send('Service Unavailable')
+  }
+  // A failure mid-way ends the answer; the stream closes its file either way.
+  stream.on('error', () => stream.destroy())
+  return reply.send(stream)
 }
 
 /** Whether an Accept-Encoding header takes the encoding (named with a q above 0, or by default). */
@@ -149,7 +172,7 @@ export async function sendPrecompressed(req: FastifyRequest, reply: FastifyReply
     fileHeaders(reply, file, etag, opts)
     if (req.headers['if-none-match'] === etag) return reply.code(304).send()
     reply.header('Content-Length', String(size))
-    return reply.send(createReadStream(file + ext))
+    return sendBytes(reply, file + ext)
   }
   return null
 }

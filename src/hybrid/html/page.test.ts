@@ -462,3 +462,124 @@ describe('createHost', () => {
     expect(() => host.post({ share: true })).not.toThrow()
   })
 })
+
+describe('layers and the back key', () => {
+  function withLayers() {
+    const host = Object.assign(fakeHost(), { layers: [] as string[] })
+    host.layer = (name: string) => void host.layers.push(name)
+    const s = setup(ORIGINAL, 0, host)
+    return { ...s, layers: host.layers }
+  }
+
+  it('tells the host the top-most open layer, and each back closes the top-most one first', () => {
+    const s = withLayers()
+    tap('findBtn')
+    tap('progressItem')
+    tap('jumpBtn')
+    expect(s.layers).toEqual(['find', 'jump'])
+    s.reader.receiveData({ closeLayer: true })
+    expect($('jumpMask').hidden).toBe(true)
+    s.reader.receiveData({ closeLayer: true })
+    expect($('findBar').hidden).toBe(true)
+    expect($('progressStrip').hidden).toBe(false)
+    s.reader.receiveData({ closeLayer: true })
+    expect($('progressStrip').hidden).toBe(true)
+    expect(s.layers).toEqual(['find', 'jump', 'find', 'strip', ''])
+    // Error-report sheet, alone: closed by the back, nothing posted but the layer change.
+    tap('errorBtn')
+    s.reader.receiveData({ closeLayer: true })
+    expect($('errorMask').hidden).toBe(true)
+    expect(s.layers.slice(-2)).toEqual(['error', ''])
+    expect(s.sent).toEqual([])
+  })
+
+  it('answers a stale close with "none open", so the host lets go of its layer', () => {
+    const s = withLayers()
+    s.reader.receiveData({ closeLayer: true })
+    expect(s.layers).toEqual([''])
+  })
+})
+
+describe('notes', () => {
+  const stored = { id: 'n1', page: 2, kind: 'highlight', color: '#7CE38B', quote: 'troponin rose', note: '<i>x</i>', editor: { annotationType: 9 }, createdAt: 1 }
+  function withNotes(renderer: Partial<Renderer> = {}) {
+    const host = Object.assign(fakeHost(), { notesSent: [] as unknown[] })
+    host.notes = (m: unknown) => void host.notesSent.push(m)
+    const s = setup(ORIGINAL, 0, host)
+    Object.assign(s.r, renderer)
+    return { ...s, notesSent: host.notesSent }
+  }
+
+  it('asks the host for the document’s notes, lists them as text, and leaves garbage out', async () => {
+    const setNotes = vi.fn()
+    const s = withNotes({ setNotes })
+    await flush()
+    expect(s.notesSent).toEqual([{ notesLoad: { doc: 'original' } }])
+    s.reader.receiveData({ notes: { doc: 'original', list: [stored, { id: 'bad' }, 'junk'] } })
+    expect(setNotes).toHaveBeenCalledWith([expect.objectContaining({ id: 'n1' })])
+    tap('notesBtn')
+    expect($('notesMask').hidden).toBe(false)
+    expect([...document.querySelectorAll('.reader-notes-note')].map((n) => n.textContent)).toEqual(['<i>x</i>'])
+    expect(document.querySelector('.reader-notes-note i')).toBeNull()
+    // Notes of the other document are not this one's.
+    s.reader.receiveData({ notes: { doc: 'translation', list: [] } })
+    expect(document.querySelectorAll('.reader-notes-item')).toHaveLength(1)
+  })
+
+  it('a refused write leaves the note marked unsaved and says so; a later write clears the mark', async () => {
+    const s = withNotes({ removeNote: vi.fn() })
+    await flush()
+    s.reader.receiveData({ notes: { doc: 'original', list: [stored, { ...stored, id: 'n2' }] } })
+    tap('notesBtn')
+    ;(document.querySelector('.reader-notes-item [data-action="delete"]') as HTMLElement).click()
+    const save = s.notesSent.at(-1) as { notesSave: { seq: number; list: { id: string }[] } }
+    expect(save.notesSave.list.map((n) => n.id)).toEqual(['n2'])
+    s.reader.receiveData({ notes: { doc: 'original', seq: save.notesSave.seq, refused: true } })
+    expect(s.sent.at(-1)).toEqual({ showToast: true, showText: '笔记未能保存：存储空间不足' })
+    s.reader.receiveData({ notes: { doc: 'original', seq: save.notesSave.seq, saved: true } })
+    expect(document.querySelectorAll('.reader-notes-unsaved')).toHaveLength(0)
+  })
+
+  it('says 导出失败 when the document cannot be saved, and keeps the notes', async () => {
+    const s = withNotes({ saveDocument: () => Promise.reject(new Error('encrypted')) })
+    await flush()
+    s.reader.receiveData({ notes: { doc: 'original', list: [stored] } })
+    tap('notesBtn')
+    tap('notesExportPdf')
+    await flush()
+    expect(s.sent.at(-1)).toEqual({ showToast: true, showText: '导出失败' })
+    expect(s.notesSent.some((m) => 'exportPdf' in (m as object))).toBe(false)
+    expect(document.querySelectorAll('.reader-notes-item')).toHaveLength(1)
+  })
+
+  it('exports the notes as escaped Markdown with the document’s citation on top', async () => {
+    const s = withNotes({ documentInfo: async () => ({ title: 'A trial', author: 'Nguyen N' }) })
+    await flush()
+    s.reader.receiveData({ notes: { doc: 'original', list: [stored] } })
+    tap('notesCopyMd')
+    await flush()
+    expect(s.notesSent.at(-1)).toEqual({
+      exportNotes: { text: '# A trial\n\nNguyen N\\. A trial.\n\n## 第 2 页\n\n> troponin rose\n\n&lt;i&gt;x&lt;/i&gt;\n', share: false },
+    })
+  })
+
+  it('the back key closes the note dialog, then the 笔记 sheet', async () => {
+    const s = withNotes()
+    const layers: string[] = []
+    ;(s.host as Host).layer = (name) => void layers.push(name)
+    await flush()
+    s.reader.receiveData({ notes: { doc: 'original', list: [stored] } })
+    tap('notesBtn')
+    ;(document.querySelector('.reader-notes-item [data-action="edit"]') as HTMLElement).click()
+    expect(layers).toEqual(['notes', 'noteEdit'])
+    s.reader.receiveData({ closeLayer: true })
+    expect($('noteEditMask').hidden).toBe(true)
+    s.reader.receiveData({ closeLayer: true })
+    expect($('notesMask').hidden).toBe(true)
+    expect(layers).toEqual(['notes', 'noteEdit', 'notes', ''])
+  })
+
+  it('offers no notes without a host that keeps them', () => {
+    expect($('notesBtn').hidden).toBe(true)
+  })
+})

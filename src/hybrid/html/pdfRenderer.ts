@@ -1,6 +1,6 @@
 // pdf.mjs must be evaluated first: the viewer components read the library from globalThis.pdfjsLib.
-import { AnnotationMode, GlobalWorkerOptions, PDFDataRangeTransport, PDFWorker, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { AnnotationEditorParamsType, AnnotationEditorType, AnnotationMode, GlobalWorkerOptions, PDFDataRangeTransport, PDFWorker, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { EventBus, FindState, LinkTarget, PDFFindController, PDFLinkService, PDFViewer, RenderingStates } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs'
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import 'pdfjs-dist/legacy/web/pdf_viewer.css'
@@ -75,6 +75,90 @@ const MAX_ZOOM = 4
 /** The text layer carries the find highlights; pdf.js builds it after a page's canvas is drawn. */
 const TEXT_LAYER_ENABLED = 1
 
+/** The fonts every PDF reader has to supply itself when a file names them without embedding them. */
+const STANDARD_FONT = /^(Times-(Roman|Bold|Italic|BoldItalic)|(Helvetica|Courier)(-Bold|-Oblique|-BoldOblique)?)$/
+
+type TextStyle = { fontFamily: string }
+type FontInfo = { name?: string; loadedName?: string; fallbackName?: string }
+
+/**
+ * The text layer measures each line in a generic family (serif, sans-serif) and stretches it to the drawn width, so a
+ * word's place inside the line follows that family's letter widths. For a standard font pdf.js draws from its own
+ * font data, which is loaded on the page: measuring with that very face puts find highlights and selections on the
+ * drawn words, bold and italic included. Embedded fonts keep the generic family: their character codes are not text.
+ */
+function textStylesOnDrawnFonts(page: PDFPageProxy, styles: Record<string, TextStyle>) {
+  for (const [name, style] of Object.entries(styles)) {
+    if (!page.commonObjs.has(name)) continue
+    const font = page.commonObjs.get(name) as FontInfo | null
+    if (!font?.loadedName || !STANDARD_FONT.test(font.name ?? '')) continue
+    style.fontFamily = `"${font.loadedName}", ${font.fallbackName || style.fontFamily}`
+  }
+}
+/** Hands every page of the document to the viewer with its text styles set as above. */
+function withDrawnFontText(pdf: PDFDocumentProxy) {
+  const getPage = pdf.getPage.bind(pdf)
+  pdf.getPage = (n) =>
+    getPage(n).then((page) => {
+      const stream = page.streamTextContent.bind(page)
+      page.streamTextContent = (params) =>
+        stream(params).pipeThrough(
+          new TransformStream({
+            transform(chunk: { styles?: Record<string, TextStyle> }, controller) {
+              if (chunk?.styles) textStylesOnDrawnFonts(page, chunk.styles)
+              controller.enqueue(chunk)
+            },
+          }),
+        )
+      return page
+    })
+}
+
+/** The highlight colours offered, as pdf.js's editor names them. */
+const HIGHLIGHT_COLORS = 'yellow=#FFE45C,green=#7CE38B,blue=#7CC7FF,pink=#FF9EC7'
+const PAGE_NOTE_FONT_SIZE = 10
+
+type Serialized = Record<string, unknown>
+/** The parts of pdf.js's editor classes the reader uses. */
+interface Editor {
+  id: string
+  pageIndex: number
+  color: string
+  serialize(isForCopying?: boolean): Serialized | null
+  updateParams(type: number, value: unknown): void
+  remove(): void
+}
+interface EditorLayer {
+  deserialize(data: Serialized): Promise<Editor | null>
+  addOrRebuild(editor: Editor): void
+}
+interface UIManager {
+  getEditors(pageIndex: number): Iterable<Editor>
+  getEditor(id: string): Editor | undefined
+  highlightSelection(methodOfCreation?: string): void
+  updateParams(type: number, value: unknown): void
+  unselectAll(): void
+  showAllEditors(type: string, visible: boolean, updateButton?: boolean): void
+}
+
+/**
+ * A stored highlight as pdf.js saves it without an editor: its outline (one box per quad) made again when the stored
+ * form lacks it, since pdf.js draws the saved highlight from that outline and fails the whole save without it.
+ */
+function savable(editor: Serialized, page: number): Serialized {
+  const data: Serialized = { ...editor, pageIndex: page - 1 }
+  const quads = data.quadPoints
+  if (data.annotationType === AnnotationEditorType.HIGHLIGHT && !Array.isArray(data.outlines) && Array.isArray(quads)) {
+    const q = quads as number[]
+    const outlines: number[][] = []
+    for (let i = 0; i + 7 < q.length; i += 8) outlines.push([q[i]!, q[i + 5]!, q[i]!, q[i + 1]!, q[i + 2]!, q[i + 1]!, q[i + 2]!, q[i + 5]!])
+    data.outlines = outlines
+  }
+  return data
+}
+
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) || 0)
+
 const findStatus = (state: number): FindStatus =>
   state === FindState.NOT_FOUND ? 'notFound' : state === FindState.PENDING ? 'pending' : 'found'
 
@@ -99,6 +183,9 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
     textLayerMode: TEXT_LAYER_ENABLED,
     findController,
     annotationMode: AnnotationMode.ENABLE,
+    // pdf.js's own editor draws and saves the reader's highlights and page notes; it starts idle.
+    annotationEditorMode: AnnotationEditorType.NONE,
+    annotationEditorHighlightColors: HIGHLIGHT_COLORS,
     maxCanvasPixels: MAX_CANVAS_PIXELS,
     enableDetailCanvas: false,
     supportsPinchToZoom: true,
@@ -143,11 +230,65 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
   })
   let pageColors: PageColors | null = null
 
+  // Notes: pdf.js's editor UI manager owns the drawn editors; the page owns what they are.
+  let ui: UIManager | null = null
+  eventBus.on('annotationeditoruimanager', (e: { uiManager: UIManager }) => {
+    ui = e.uiManager
+  })
+  // pdf.js asks its application to change the editing mode (highlighting a selection does); the reader is that.
+  eventBus.on('showannotationeditorui', (e: { mode: number }) => {
+    if (doc) viewer.annotationEditorMode = { mode: e.mode }
+  })
+  let wanted: { id: string; page: number; editor: Serialized | null }[] = []
+  /** Note id → its editor (null while it is being made). */
+  const placed = new Map<string, Editor | null>()
+  const editorLayer = (page: number) =>
+    (viewer.getPageView(page - 1) as unknown as { annotationEditorLayer?: { annotationEditorLayer?: EditorLayer } } | undefined)?.annotationEditorLayer
+      ?.annotationEditorLayer ?? null
+  const modeChange = () => new Promise<void>((resolve) => eventBus.on('annotationeditormodechanged', () => resolve(), { once: true }))
+  const idle = async () => {
+    if ((viewer.annotationEditorMode as unknown as number) === AnnotationEditorType.NONE) return
+    const changed = modeChange()
+    viewer.annotationEditorMode = { mode: AnnotationEditorType.NONE }
+    await changed
+  }
+  async function placeNotes(page: number) {
+    const layer = editorLayer(page)
+    const pdf = doc
+    if (!layer || !pdf) return
+    for (const note of wanted) {
+      if (note.page !== page || !note.editor || placed.has(note.id)) continue
+      placed.set(note.id, null)
+      let editor: Editor | null = null
+      try {
+        editor = await layer.deserialize({ ...note.editor, pageIndex: page - 1 })
+      } catch {
+        editor = null
+      }
+      if (pdf !== doc || !placed.has(note.id)) continue
+      if (!editor) {
+        placed.delete(note.id)
+        continue
+      }
+      layer.addOrRebuild(editor)
+      placed.set(note.id, editor)
+    }
+    ui?.showAllEditors('highlight', true)
+  }
+  eventBus.on('annotationeditorlayerrendered', (e: { pageNumber: number }) => void placeNotes(e.pageNumber))
+  const serialized = (editor: Editor): Serialized | null => {
+    const data = editor.serialize()
+    // Plain data for the store: pdf.js keeps its points in typed arrays.
+    return data ? (JSON.parse(JSON.stringify(data, (_k, v: unknown) => (ArrayBuffer.isView(v) ? Array.from(v as Float32Array) : v))) as Serialized) : null
+  }
+
   const release = () => {
     const oldTask = task
     task = null
     doc = null
     drawn = false
+    wanted = []
+    placed.clear()
     viewer.setDocument(null as unknown as PDFDocumentProxy)
     linkService.setDocument(null)
     // Frees the worker's copy of the document and every cached page.
@@ -187,12 +328,27 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
     if (doc && Math.abs(viewer.currentScale - fitScale) < 0.01) fit()
   })
 
+  function textSelection() {
+    const selection = document.getSelection()
+    if (!selection || selection.isCollapsed || !selection.rangeCount) return null
+    const text = selection.toString().trim()
+    const anchor = selection.anchorNode instanceof Element ? selection.anchorNode : selection.anchorNode?.parentElement
+    const pageEl = anchor?.closest<HTMLElement>('.textLayer')?.closest<HTMLElement>('.page')
+    if (!text || !pageEl || !container.contains(pageEl)) return null
+    const r = selection.getRangeAt(0).getBoundingClientRect()
+    return { text, page: Number(pageEl.dataset.pageNumber), rect: { left: r.left, top: r.top, bottom: r.bottom } }
+  }
+
   return {
     element: container,
     open(source: DocumentSource, options: OpenOptions) {
       const mine = ++generation
       release()
       setBackground(options.background)
+      // The text layer measures each line in a font chosen for the document's language ("" when it names none),
+      // while its spans would inherit the page's zh-CN and get a CJK font's Latin letters of other widths: find
+      // highlights and selections then drift along the line. pdf.js sets the document's own language here later.
+      viewerEl.setAttribute('lang', '')
       openedAt = performance.now()
       const common = {
         worker: worker(),
@@ -201,6 +357,9 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
         cMapUrl: new URL('/pdfjs/cmaps/', origin()).href,
         cMapPacked: true,
         standardFontDataUrl: new URL('/pdfjs/standard_fonts/', origin()).href,
+        // Unembedded standard fonts are drawn from pdf.js's font data, the same on every device: a phone has no
+        // Times, and a system stand-in has other letter widths than the ones the file was set with.
+        useSystemFonts: false,
         wasmUrl: new URL('/pdfjs/wasm/', origin()).href,
       }
       const remote = { disableAutoFetch: true, disableStream: true, rangeChunkSize: RANGE_CHUNK_SIZE }
@@ -215,6 +374,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
             if (mine !== generation) return
             doc = pdf
             pending = options
+            withDrawnFontText(pdf)
             viewer.setDocument(pdf)
             linkService.setDocument(pdf)
             // Read once the first page is drawn: nothing may hold that page up.
@@ -299,6 +459,119 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
     },
     scrollableHeight() {
       return drawn ? container.scrollHeight - container.clientHeight : NaN
+    },
+    textSelection,
+    async highlightSelection(color) {
+      const manager = ui
+      const picked = textSelection()
+      if (!manager || !doc || !picked) return null
+      const pageIndex = picked.page - 1
+      const before = new Set([...manager.getEditors(pageIndex)].map((e) => e.id))
+      manager.unselectAll()
+      manager.updateParams(AnnotationEditorParamsType.HIGHLIGHT_COLOR, color)
+      const changed = modeChange()
+      manager.highlightSelection('reader')
+      await changed
+      const editor = [...manager.getEditors(pageIndex)].find((e) => !before.has(e.id))
+      manager.unselectAll()
+      await idle()
+      const data = editor && serialized(editor)
+      if (!editor || !data) return null
+      const id = editor.id
+      placed.set(id, editor)
+      wanted.push({ id, page: picked.page, editor: data })
+      manager.showAllEditors('highlight', true)
+      return { id, page: picked.page, quote: picked.text, editor: data }
+    },
+    async addPageNote(page, text, color) {
+      const layer = editorLayer(page)
+      const pdf = doc
+      if (!layer || !pdf) return null
+      const view = viewer.getPageView(page - 1) as unknown as { viewport: { convertToPdfPoint(x: number, y: number): number[] }; div: HTMLElement }
+      // Near the top left of what shows of the page.
+      const box = view.div.getBoundingClientRect()
+      const at = view.viewport.convertToPdfPoint(24, Math.max(24, container.getBoundingClientRect().top - box.top + 120))
+      const [x, y] = [at[0]!, at[1]!]
+      const data: Serialized = {
+        annotationType: AnnotationEditorType.FREETEXT,
+        color: rgb(color),
+        fontSize: PAGE_NOTE_FONT_SIZE,
+        value: text,
+        pageIndex: page - 1,
+        rect: [x, y - PAGE_NOTE_FONT_SIZE * 1.5, x + 200, y],
+        rotation: 0,
+      }
+      const editor = await layer.deserialize(data).catch(() => null)
+      if (!editor || pdf !== doc) return null
+      layer.addOrRebuild(editor)
+      const saved = serialized(editor) ?? data
+      placed.set(editor.id, editor)
+      wanted.push({ id: editor.id, page, editor: saved })
+      return { id: editor.id, page, quote: '', editor: saved }
+    },
+    setNotes(notes) {
+      for (const editor of placed.values()) editor?.remove()
+      placed.clear()
+      wanted = notes.map((n) => ({ id: n.id, page: n.page, editor: n.editor }))
+      if (!doc) return
+      for (const page of new Set(wanted.map((n) => n.page))) if (page <= viewer.pagesCount) void placeNotes(page)
+    },
+    updateNote(id, change) {
+      const editor = placed.get(id)
+      if (!editor) return null
+      if (change.color) editor.updateParams(AnnotationEditorParamsType.HIGHLIGHT_COLOR, change.color)
+      if (change.color) editor.updateParams(AnnotationEditorParamsType.FREETEXT_COLOR, change.color)
+      const data = serialized(editor)
+      const note = wanted.find((n) => n.id === id)
+      if (note && data) note.editor = data
+      return data
+    },
+    removeNote(id) {
+      placed.get(id)?.remove()
+      placed.delete(id)
+      wanted = wanted.filter((n) => n.id !== id)
+    },
+    noteAt(clientX, clientY) {
+      const page = (document.elementsFromPoint(clientX, clientY).find((el) => el.classList.contains('page')) as HTMLElement | undefined)?.dataset.pageNumber
+      const view = page ? (viewer.getPageView(Number(page) - 1) as unknown as { viewport: { convertToPdfPoint(x: number, y: number): number[] }; div: HTMLElement } | undefined) : undefined
+      if (!view) return null
+      const box = view.div.getBoundingClientRect()
+      const [px, py] = view.viewport.convertToPdfPoint(clientX - box.left, clientY - box.top) as [number, number]
+      const within = (a: number[]) => {
+        const xs = a.filter((_, i) => i % 2 === 0)
+        const ys = a.filter((_, i) => i % 2 === 1)
+        return px >= Math.min(...xs) && px <= Math.max(...xs) && py >= Math.min(...ys) && py <= Math.max(...ys)
+      }
+      // The one drawn last is on top.
+      for (let k = wanted.length - 1; k >= 0; k--) {
+        const note = wanted[k]!
+        if (note.page !== Number(page) || !note.editor || !placed.get(note.id)) continue
+        const quads = note.editor.quadPoints
+        if (Array.isArray(quads)) {
+          for (let i = 0; i + 7 < quads.length; i += 8) if (within((quads as number[]).slice(i, i + 8))) return note.id
+        } else if (Array.isArray(note.editor.rect) && within(note.editor.rect as number[])) return note.id
+      }
+      return null
+    },
+    async documentInfo() {
+      if (!doc) return {}
+      const { info } = (await doc.getMetadata()) as unknown as { info: Record<string, unknown> }
+      const text = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined)
+      return { title: text(info.Title), author: text(info.Author), source: text(info.Subject) }
+    },
+    async saveDocument() {
+      const pdf = doc
+      if (!pdf) throw new Error('no document')
+      // Notes on pages not drawn in this session have no editor yet: their stored form goes in as it is, under a
+      // key of the editors' own kind (pdf.js saves only those).
+      const storage = pdf.annotationStorage as unknown as { setValue(key: string, value: unknown): void; remove(key: string): void }
+      const extra = wanted.filter((n) => n.editor && !placed.get(n.id)).map((n) => `pdfjs_internal_editor_reader-${n.id}`)
+      for (const n of wanted) if (n.editor && !placed.get(n.id)) storage.setValue(`pdfjs_internal_editor_reader-${n.id}`, savable(n.editor, n.page))
+      try {
+        return await pdf.saveDocument()
+      } finally {
+        for (const key of extra) storage.remove(key)
+      }
     },
     pageHeight() {
       if (!drawn) return NaN

@@ -170,13 +170,60 @@ export function translateRefused(state: TranslateState): TranslateState {
   return { isTransition: !state.isTransition, transitionLoading: false }
 }
 
-export type HostCall = { kind: 'open'; url: string } | { kind: 'translateFailed' } | { kind: 'offerPage'; page: number }
+export type HostCall =
+  | { kind: 'open'; url: string }
+  | { kind: 'translateFailed' }
+  | { kind: 'offerPage'; page: number }
+  | { kind: 'closeLayer' }
+  | { kind: 'notes'; doc: string; list: unknown[] }
+  | { kind: 'notesSaved'; doc: string; seq: number }
+  | { kind: 'notesRefused'; doc: string; seq: number }
+
+/** The reader's own layers over the document, top-most first: the back key closes them in this order. */
+export type ReaderLayer = 'noteEdit' | 'jump' | 'error' | 'notes' | 'outline' | 'find' | 'menu' | 'strip'
+
+export interface LayerState {
+  JumpShow: boolean
+  errorModal: boolean
+  outlineOpen: boolean
+  findOpen: boolean
+  lightVal: boolean
+  progressVal: boolean
+  themeVal: boolean
+  notesOpen?: boolean
+  noteEditing?: boolean
+  noteMenu?: string
+}
+
+/** The layer the back key would close now, or '' when none is open. */
+export function topLayer(s: LayerState): ReaderLayer | '' {
+  if (s.noteEditing) return 'noteEdit'
+  if (s.JumpShow) return 'jump'
+  if (s.errorModal) return 'error'
+  if (s.notesOpen) return 'notes'
+  if (s.outlineOpen) return 'outline'
+  if (s.findOpen) return 'find'
+  if (s.noteMenu) return 'menu'
+  if (s.lightVal || s.progressVal || s.themeVal) return 'strip'
+  return ''
+}
 
 /** Checks what the host hands to `receiveData`; anything of another shape is ignored (null). */
 export function parseReceiveData(data: unknown): HostCall | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
   const record = data as Record<string, unknown>
   if (record.type === 'translateFailed') return { kind: 'translateFailed' }
+  if (record.closeLayer === true) return { kind: 'closeLayer' }
+  const notes = record.notes
+  if (typeof notes === 'object' && notes !== null) {
+    const n = notes as Record<string, unknown>
+    if (typeof n.doc !== 'string') return null
+    if (Array.isArray(n.list)) return { kind: 'notes', doc: n.doc, list: n.list }
+    const seq = Number(n.seq)
+    if (n.saved === true && Number.isInteger(seq)) return { kind: 'notesSaved', doc: n.doc, seq }
+    if (n.refused === true && Number.isInteger(seq)) return { kind: 'notesRefused', doc: n.doc, seq }
+    return null
+  }
   if (record.offerPage !== undefined) {
     const page = Number(record.offerPage)
     return Number.isInteger(page) && page > 1 ? { kind: 'offerPage', page } : null

@@ -42,6 +42,17 @@ export interface PageColors {
   foreground: string
 }
 
+/** A highlight or page note as the renderer draws it: pdf.js's own editor, kept as its serialized form. */
+export interface DrawnNote {
+  id: string
+  /** 1-based page. */
+  page: number
+  /** The text under a highlight; "" for a page note. */
+  quote: string
+  /** pdf.js's serialized editor: enough to draw it again after a restart. */
+  editor: Record<string, unknown>
+}
+
 /** What the reader page needs of the PDF renderer. */
 export interface Renderer {
   /** The scrolling viewer: taps and moves on it are taps and moves on the document. */
@@ -67,4 +78,21 @@ export interface Renderer {
   scrollableHeight(): number
   /** Height of one page box (with the gap to the next); NaN until the document is drawn. */
   pageHeight(): number
+  /** Highlights the text selected on a page, in the colour; null when no text of a page is selected. */
+  highlightSelection?(color: string): Promise<DrawnNote | null>
+  /** Places a note (a text box) on the page, near the top of what is in view. */
+  addPageNote?(page: number, text: string, color: string): Promise<DrawnNote | null>
+  /** The notes of the document on display, drawn on their pages as those are drawn. */
+  setNotes?(notes: readonly { id: string; page: number; editor: Record<string, unknown> | null }[]): void
+  /** New colour (or, for a page note, new text) of a drawn note; answers its new serialized form. */
+  updateNote?(id: string, change: { color?: string; text?: string }): Record<string, unknown> | null
+  removeNote?(id: string): void
+  /** The note under a point of the screen, if any. */
+  noteAt?(clientX: number, clientY: number): string | null
+  /** The document with its notes written into it; rejects when pdf.js cannot save it. */
+  saveDocument?(): Promise<Uint8Array>
+  /** The document's own title, author and subject, for a citation. */
+  documentInfo?(): Promise<{ title?: string; author?: string; source?: string }>
+  /** The selected text and where it is on screen, when a page's text is selected. */
+  textSelection?(): { text: string; page: number; rect: { left: number; top: number; bottom: number } } | null
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStorage, memoryTextStore } from '@/platform/storage'
 import { useTestClock } from '@/test/clock'
-import { createReader, readerAddress, TRANSLATE_FAILED, type ReaderDeps, type ReaderQuery } from './reader'
+import { createBackLayers } from '@/platform/nav/layers'
+import { createReaderNotesStore, memoryNotesKV } from '@/platform/readerNotes'
+import { CLOSE_LAYER, createReader, readerAddress, TRANSLATE_FAILED, type ReaderDeps, type ReaderQuery } from './reader'
 import { createLastPageStore } from './lastPage'
 
 const ok = (data: unknown = {}) => ({ statusCode: 200, header: {}, data: { code: 0, data, message: '' } })
@@ -330,5 +332,78 @@ describe('sharing', () => {
     expect(deps.files.saveFile).not.toHaveBeenCalled()
     expect(deps.fileShare.render).not.toHaveBeenCalled()
     expect(deps.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe("the page's own layers and the back key", () => {
+  it('holds one back layer while the page says a layer is open; the back key asks the page to close it', async () => {
+    const { reader, deps, page } = setup()
+    const layers = createBackLayers()
+    ;(deps as ReaderDeps).backLayer = layers.open
+    await settle()
+    reader.receive(msg({ layer: 'find' }))
+    reader.receive(msg({ layer: 'outline' }))
+    expect(layers.count()).toBe(1)
+    expect(layers.closeTop()).toBe(true)
+    expect(page.receiveData).toHaveBeenLastCalledWith(CLOSE_LAYER)
+    // The page closed the contents; the find bar under it is still open.
+    reader.receive(msg({ layer: 'find' }))
+    expect(layers.count()).toBe(1)
+    reader.receive(msg({ layer: '' }))
+    expect(layers.count()).toBe(0)
+    expect(deps.fullscreen.exit).not.toHaveBeenCalled()
+  })
+
+  it('drops its layer when the screen goes', () => {
+    const { reader, deps } = setup()
+    const layers = createBackLayers()
+    ;(deps as ReaderDeps).backLayer = layers.open
+    reader.receive(msg({ layer: 'jump' }))
+    reader.unload()
+    expect(layers.count()).toBe(0)
+  })
+})
+
+describe('notes kept on the device', () => {
+  const note = { id: 'n1', page: 2, kind: 'highlight', color: '#7CE38B', quote: 'q', note: '', editor: null, createdAt: 1 }
+
+  it('answers the page with the stored notes of the document, and keeps the two documents apart', async () => {
+    const { reader, deps, page } = setup()
+    const notes = createReaderNotesStore(memoryNotesKV())
+    ;(deps as ReaderDeps).notes = notes
+    await settle()
+    reader.receive(msg({ notesSave: { doc: 'translation', seq: 1, list: [note] } }))
+    await settle(0)
+    expect(page.receiveData).toHaveBeenLastCalledWith({ notes: { doc: 'translation', seq: 1, saved: true } })
+    reader.receive(msg({ notesLoad: { doc: 'original' } }))
+    await settle(0)
+    expect(page.receiveData).toHaveBeenLastCalledWith({ notes: { doc: 'original', list: [] } })
+    reader.receive(msg({ notesLoad: { doc: 'translation' } }))
+    await settle(0)
+    expect(page.receiveData).toHaveBeenLastCalledWith({ notes: { doc: 'translation', list: [note] } })
+    expect(await notes.load('42', 'translation')).toEqual([note])
+  })
+
+  it('tells the page when the device refuses the write', async () => {
+    const { reader, deps, page } = setup()
+    ;(deps as ReaderDeps).notes = { load: async () => [], save: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) }
+    await settle()
+    reader.receive(msg({ notesSave: { doc: 'original', seq: 4, list: [note] } }))
+    await settle(0)
+    expect(page.receiveData).toHaveBeenLastCalledWith({ notes: { doc: 'original', seq: 4, refused: true } })
+  })
+
+  it('shares an exported PDF as a file named after the article, and copies Markdown', async () => {
+    const { reader, deps } = setup({ fileName: 'Troponin' })
+    const writeTempFile = vi.fn((_b: Blob, name?: string) => `_doc/temp/${name}`)
+    const copyText = vi.fn()
+    Object.assign(deps.files, { writeTempFile, releaseTempFile: vi.fn() })
+    ;(deps as ReaderDeps).copyText = copyText
+    reader.receive(msg({ exportPdf: { data: new Uint8Array([37, 80, 68, 70]) } }))
+    await settle(0)
+    expect(writeTempFile.mock.calls[0]![0].type).toBe('application/pdf')
+    expect(deps.fileShare.render).toHaveBeenCalledWith({ type: 'SYSTEM', filePath: 'blob:app/_doc/temp/Troponin（笔记）.pdf', name: 'Troponin（笔记）.pdf' }, expect.any(Function))
+    reader.receive(msg({ exportNotes: { text: '# T\n', share: false } }))
+    expect(copyText).toHaveBeenCalledWith('# T\n')
   })
 })

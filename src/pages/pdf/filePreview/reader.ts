@@ -7,6 +7,7 @@ import type { FileShareOptions } from '@/platform/fileShare'
 import { isOk, payloadOf } from '@/request/envelope'
 import { isRecord } from '@/utils/record'
 import type { LastPageStore } from './lastPage'
+import type { NoteDoc, ReaderNotesStore } from '@/platform/readerNotes'
 
 /** The local page the reader screen hosts. */
 export const READER_PAGE = '/hybrid/html/index.html'
@@ -21,6 +22,8 @@ export const FALLBACK_BRIGHTNESS = 0.5
 export const FEEDBACK_OK_TEXT = '提交成功'
 /** What the reader page takes as "the translation will not come": it ends its notice and shows the original. */
 export const TRANSLATE_FAILED = { type: 'translateFailed' } as const
+/** Asks the reader page to close its top-most layer (the back key). */
+export const CLOSE_LAYER = { closeLayer: true } as const
 
 export interface ReaderQuery {
   articleId?: string
@@ -75,6 +78,8 @@ export interface ReaderFiles {
   /** The shared copy of a remote file is removed once the share sheet has it. */
   removeSavedFile?(path: string): Promise<void>
   releaseTempFile?(tempFilePath: string): void
+  /** Puts bytes made here (an exported file) into the temporary area; answers their temporary path. */
+  writeTempFile?(blob: Blob, name?: string): string
 }
 
 export interface ReaderDeps {
@@ -91,6 +96,11 @@ export interface ReaderDeps {
   pageHandle(): PageHandle | null | undefined
   /** The last page read per article on the device, offered again on the next opening. */
   lastPage?: LastPageStore
+  /** Highlights and notes per article and document, on the device. */
+  notes?: ReaderNotesStore
+  copyText?: (text: string) => void
+  /** Registers a layer that the system back key closes before it leaves the screen; returns the remover. */
+  backLayer?: (close: () => void) => () => void
   /** Starts fetching what the reader page will need first (its PDF worker, a remote document) into the cache. */
   prefetch?: (urls: string[]) => void
   now?: () => number
@@ -149,6 +159,8 @@ export function createReader(deps: ReaderDeps): Reader {
   let waiting: unknown[] = []
   /** The page the next drawn document offers to continue at; 0 for none. */
   let offer = 0
+  /** Set while the page says one of its own layers is open. */
+  let removeLayer: (() => void) | undefined
 
   const articleNo = () => Number(state.articleId)
 
@@ -282,10 +294,83 @@ export function createReader(deps: ReaderDeps): Reader {
     restoreDevice()
   }
 
+  /** The page's top-most layer: while one is open, the back key closes it in the page instead of leaving. */
+  function pageLayer(open: boolean) {
+    if (open && !removeLayer && !closed && deps.backLayer) {
+      removeLayer = deps.backLayer(() => {
+        removeLayer = undefined
+        callPage(CLOSE_LAYER)
+      })
+    } else if (!open && removeLayer) {
+      removeLayer()
+      removeLayer = undefined
+    }
+  }
+
+  const isNoteDoc = (v: unknown): v is NoteDoc => v === 'original' || v === 'translation'
+
+  /** Shares bytes the page made as a file; the temporary copy goes once the share sheet has it. */
+  function shareMade(blob: Blob, name: string) {
+    const temp = deps.files.writeTempFile?.(blob, name)
+    if (!temp) return
+    deps.files
+      .toAbsolutePath(temp)
+      .then((filePath) => {
+        if (!filePath) return deps.files.releaseTempFile?.(temp)
+        deps.fileShare.render({ type: 'SYSTEM', filePath, name }, () => deps.files.releaseTempFile?.(temp))
+      })
+      .catch(() => deps.files.releaseTempFile?.(temp))
+  }
+
+  const exportName = (ext: string) => `${(state.fileName || nameFromAddress(state.pdfUrl).replace(/\.pdf$/i, '') || '文献').slice(0, 80)}（笔记）.${ext}`
+
+  /** The page's highlights and notes: read and written here, on the device. Answers true when the message was one. */
+  function notesMessage(msg: Record<string, unknown>): boolean {
+    const store = deps.notes
+    if (isRecord(msg.notesLoad)) {
+      const doc = msg.notesLoad.doc
+      if (!isNoteDoc(doc)) return true
+      const answer = (list: unknown[]) => callPage({ notes: { doc, list } })
+      if (!store) answer([])
+      else store.load(state.articleId, doc).then(answer, () => answer([]))
+      return true
+    }
+    if (isRecord(msg.notesSave)) {
+      const { doc, seq, list } = msg.notesSave
+      if (!isNoteDoc(doc) || !Array.isArray(list)) return true
+      const refused = () => callPage({ notes: { doc, seq, refused: true } })
+      if (!store) refused()
+      else store.save(state.articleId, doc, list as never).then(() => callPage({ notes: { doc, seq, saved: true } }), refused)
+      return true
+    }
+    if (typeof msg.copyText === 'string') {
+      deps.copyText?.(msg.copyText)
+      return true
+    }
+    if (isRecord(msg.exportPdf)) {
+      const data = msg.exportPdf.data
+      if (data instanceof Uint8Array) shareMade(new Blob([data as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }), exportName('pdf'))
+      return true
+    }
+    if (isRecord(msg.exportNotes)) {
+      const { text: md, share: asFile } = msg.exportNotes
+      if (typeof md !== 'string') return true
+      if (asFile) shareMade(new Blob([md], { type: 'text/markdown' }), exportName('md'))
+      else deps.copyText?.(md)
+      return true
+    }
+    return false
+  }
+
   function receive(event: unknown) {
     const list = isRecord(event) && isRecord(event.detail) ? event.detail.data : undefined
     const msg = Array.isArray(list) ? list[0] : undefined
     if (!isRecord(msg)) return
+    if (typeof msg.layer === 'string') {
+      pageLayer(msg.layer !== '')
+      return
+    }
+    if (notesMessage(msg)) return
 
     if (msg.successTime) {
       state.successTime = Number(msg.successTime)
@@ -370,6 +455,7 @@ export function createReader(deps: ReaderDeps): Reader {
       if (closed) return
       // A screen closed without going back (a relaunch) must not leave the app dimmed or full screen.
       if (!left) restoreDevice()
+      pageLayer(false)
       closed = true
       clearTimeout(handleTimer)
       clearTimeout(retryTimer)
