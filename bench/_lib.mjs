@@ -34,11 +34,17 @@ export const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** A phone-sized context signed in as a fresh member with `phone`; storage is seeded once per tab. */
-export async function memberContext(browser, base, phone) {
+/** A session of a member for 30 more days with `phone`, made through the control API. */
+export async function memberToken(base, phone) {
   const user = await (await fetch(`${base}/__dev/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 }) })).json()
   const token = user?.data?.token
   if (!token) throw new Error('no session from /__dev/user')
+  return token
+}
+
+/** A phone-sized context signed in as a fresh member with `phone`; storage is seeded once per tab. */
+export async function memberContext(browser, base, phone) {
+  const token = await memberToken(base, phone)
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   await context.addInitScript(
     ({ token }) => {

@@ -5,17 +5,10 @@ import { spawnSync } from 'node:child_process'
 import { loadavg } from 'node:os'
 import puppeteer from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
-import { startService } from './_lib.mjs'
+import { memberToken, startService } from './_lib.mjs'
 
 const GOAL = 95
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-
-async function memberToken(base) {
-  const user = await (await fetch(`${base}/__dev/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000081', vipExpireTime: Math.floor(Date.now() / 1000) + 30 * 86400 }) })).json()
-  const token = user?.data?.token
-  if (!token) throw new Error('no session from /__dev/user')
-  return token
-}
 
 function summary(step) {
   const lhr = step.lhr
@@ -38,7 +31,7 @@ try {
   const started = await startService()
   stopService = started.stop
   const base = started.base
-  const token = await memberToken(base)
+  const token = await memberToken(base, '13800000081')
   browser = await puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
   const page = await browser.newPage()
   await page.evaluateOnNewDocument((token) => {

@@ -1,3 +1,5 @@
+import { indexedDbStore } from './idb'
+
 /**
  * Downloads and the saved-file store. Saved files live in IndexedDB so they survive
  * reloads and can be read offline; a saved path is a plain text like "_doc/saved/3f2a.pdf".
@@ -74,24 +76,7 @@ export function refusingBlobStore(): BlobStore {
 }
 
 export function indexedDbBlobStore(dbName = 'folivar-files', storeName = 'files'): BlobStore {
-  let opened: Promise<IDBDatabase> | undefined
-  const db = () =>
-    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(dbName, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(storeName)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    }))
-  const run = async <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-    const d = await db()
-    return new Promise<T>((resolve, reject) => {
-      const tx = d.transaction(storeName, mode)
-      const req = fn(tx.objectStore(storeName))
-      tx.oncomplete = () => resolve(req.result)
-      tx.onerror = () => reject(tx.error)
-      tx.onabort = () => reject(tx.error)
-    })
-  }
+  const run = indexedDbStore(dbName, storeName)
   return {
     get: (p) => run('readonly', (s) => s.get(p) as IDBRequest<Blob | undefined>),
     put: async (p, b) => { await run('readwrite', (s) => s.put(b, p)) },

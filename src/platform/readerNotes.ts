@@ -1,3 +1,5 @@
+import { indexedDbStore } from './idb'
+
 /**
  * Highlights and notes made in the reader, kept on the device per article and per document (the original and
  * its translation apart), in an IndexedDB store of their own beside the saved files. Only the newest articles are
@@ -141,24 +143,7 @@ export function memoryNotesKV(map = new Map<string, unknown>()): NotesKV & { map
 }
 
 export function indexedDbNotesKV(dbName = 'folivar-notes', storeName = 'notes'): NotesKV {
-  let opened: Promise<IDBDatabase> | undefined
-  const db = () =>
-    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(dbName, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(storeName)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    }))
-  const run = async <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-    const d = await db()
-    return new Promise<T>((resolve, reject) => {
-      const tx = d.transaction(storeName, mode)
-      const req = fn(tx.objectStore(storeName))
-      tx.oncomplete = () => resolve(req.result)
-      tx.onerror = () => reject(tx.error)
-      tx.onabort = () => reject(tx.error)
-    })
-  }
+  const run = indexedDbStore(dbName, storeName)
   return {
     get: (k) => run('readonly', (s) => s.get(k)),
     put: async (k, v) => {
