@@ -1,4 +1,6 @@
-import type { HttpResponse } from './http'
+import type { EarlyCalls, HttpResponse } from './http'
+
+export type { EarlyCalls } from './http'
 
 /**
  * Service calls that the page's first script sent while the app's code was still on its way. The app's HTTP client
@@ -10,11 +12,6 @@ export interface EarlyCall {
   url: string
   header: Record<string, string>
   answer: Promise<HttpResponse>
-}
-
-export interface EarlyCalls {
-  /** The pending answer of an early call equal to this one, once; undefined when there is none. */
-  take(method: string, url: string, header: Record<string, string>): Promise<HttpResponse> | undefined
 }
 
 /** Where the first script leaves its calls for the app. */

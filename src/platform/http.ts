@@ -1,5 +1,3 @@
-import type { EarlyCalls } from './earlyCalls'
-
 /** HTTP client: JSON in and out, query strings for GET, a 60 s time-out, multipart upload. */
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -74,6 +72,12 @@ function parseBody(text: string): unknown {
   } catch {
     return text
   }
+}
+
+/** Calls sent before the app's code ran (by the page's first script), to take over instead of sending again. */
+export interface EarlyCalls {
+  /** The pending answer of an early call equal to this one, once; undefined when there is none. */
+  take(method: string, url: string, header: Record<string, string>): Promise<HttpResponse> | undefined
 }
 
 export interface HttpOptions {

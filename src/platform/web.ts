@@ -1,12 +1,8 @@
 import { createAppLifecycle, createNavigator, createWebHistory, type AppLifecycle, type Navigator, type RouteDef } from './nav'
 import { showToast } from './ui'
-import { isNativeShell } from './shell'
+import { isNativeShell, type Shell } from './shell'
 
-/** How the app starts on this device: its screen stack and its app lifecycle. */
-export interface Shell {
-  createNavigator(routes: RouteDef[]): Navigator
-  createLifecycle(): AppLifecycle
-}
+export type { Shell } from './shell'
 
 /** The navigator on the browser's history, with the leave-app toast. */
 export function createWebNavigator(routes: RouteDef[]): Navigator {
