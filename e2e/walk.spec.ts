@@ -339,11 +339,20 @@ if (!CHAOS_SEEDS.length) test('accessibility: no serious or critical finding on 
     await settled(page, route, 10_000)
     const top = `.fv-screen[data-route="${path}"]`
     const off = ['region', 'landmark-one-main', 'page-has-heading-one']
+    // A screen that has handed over by itself (onboarding moves on after its answers) is no longer there to judge.
+    const gone = async () => (await page.locator(top).count()) === 0
+    if (await gone()) continue
     // Contrast is judged apart, so that the design's own colours can be left out node by node and nothing else.
-    const rest = await new AxeBuilder({ page }).include(top).disableRules([...off, 'color-contrast']).analyze()
     let contrast = new AxeBuilder({ page }).include(top).withRules(['color-contrast'])
     for (const sel of keptFor(path)) contrast = contrast.exclude(`${top} ${sel}`)
-    const violations = [...rest.violations, ...(await contrast.analyze()).violations]
+    let violations
+    try {
+      const rest = await new AxeBuilder({ page }).include(top).disableRules([...off, 'color-contrast']).analyze()
+      violations = [...rest.violations, ...(await contrast.analyze()).violations]
+    } catch (e) {
+      if (await gone()) continue
+      throw e
+    }
     for (const v of violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue
       findings.push(`${path}: ${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes.slice(0, 2).map((n) => n.target.join(' ')).join(' | ')}`)
