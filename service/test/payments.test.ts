@@ -187,11 +187,16 @@ describe('payment hold', () => {
     expect(await status(token, wx.orderId)).toBe(1)
     const before = await vip(token)
 
+    // The service's clock runs on: the release extends from the second it happened in.
+    const releasedFrom = svc.nowSec()
     const released = await svc.call('POST', '/__dev/payment-hold', { body: { hold: false } })
+    const releasedTo = svc.nowSec()
     expect(released.data.settled.sort()).toEqual([ali.orderId, wx.orderId].sort())
     expect(await status(token, ali.orderId)).toBe(2)
     expect(await status(token, wx.orderId)).toBe(2)
-    expect(await vip(token)).toBe(Math.max(before, svc.nowSec()) + 2 * 366 * DAY)
+    const granted = (await vip(token)) - 2 * 366 * DAY
+    expect(granted).toBeGreaterThanOrEqual(Math.max(before, releasedFrom))
+    expect(granted).toBeLessThanOrEqual(Math.max(before, releasedTo))
     // Released twice: nothing more is granted.
     expect((await svc.call('POST', '/__dev/payment-hold', { body: { hold: false } })).data.settled).toEqual([])
   })
