@@ -46,18 +46,18 @@ export async function memberToken(base, phone) {
 export async function memberContext(browser, base, phone) {
   const token = await memberToken(base, phone)
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  await context.addInitScript(
-    ({ token }) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
-      put('Token', token)
-      put('launch', { guest: false, token, config: {} })
-      put('guideIsComplete', true)
-    },
-    { token },
-  )
+  await context.addInitScript(seedMember, token)
   return context
+}
+
+/** Runs in the page before its scripts: a signed-in member past onboarding, once per tab (a reload keeps it). */
+export function seedMember(token) {
+  if (sessionStorage.getItem('__seeded')) return
+  sessionStorage.setItem('__seeded', '1')
+  const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
+  put('Token', token)
+  put('launch', { guest: false, token, config: {} })
+  put('guideIsComplete', true)
 }
 
 /** A new page with the CPU slowed `rate` times and the given network conditions. */

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { loadavg } from 'node:os'
 import puppeteer from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
-import { memberToken, startService } from './_lib.mjs'
+import { memberToken, seedMember, startService } from './_lib.mjs'
 
 const GOAL = 95
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -34,14 +34,7 @@ try {
   const token = await memberToken(base, '13800000081')
   browser = await puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
   const page = await browser.newPage()
-  await page.evaluateOnNewDocument((token) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
-    put('Token', token)
-    put('launch', { guest: false, token, config: {} })
-    put('guideIsComplete', true)
-  }, token)
+  await page.evaluateOnNewDocument(seedMember, token)
   const flow = await startFlow(page, { name: 'member: start, home, search', config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile' } } })
   await flow.navigate(`${base}/`, { name: 'first start' })
   await page.waitForSelector('[data-test="plan-card"]', { timeout: 60_000 })
