@@ -4,7 +4,7 @@ import { storage } from '@/platform/storage'
 import { device } from '@/platform/device'
 import { plugins } from '@/platform/plugins'
 import { createHttp } from '@/platform/http'
-import { leaveEarlyCall, preloadCode } from '@/platform/earlyCalls'
+import { carryEarlyCall, leaveEarlyCall, leaveEarlyVersion, preloadCode, takeCarriedAnswer } from '@/platform/earlyCalls'
 import { isNativeShell } from '@/platform/shell'
 import { versionWaits } from '@/platform/waitingVersion'
 import { BASE_URL } from '@/config/settings'
@@ -17,17 +17,21 @@ declare const __FOLIVAR_HOME_CODE__: readonly string[]
 if (!isNativeShell()) {
   // Once onboarding is done every start ends on the home tab: its code comes in beside the entry code.
   if (storage.get(StorageKeys.guideIsComplete) === true) preloadCode(__FOLIVAR_HOME_CODE__)
-  // A page that a waiting version is about to replace sends no call of its own: the new page makes it.
-  void Promise.all([versionWaits(), earlyLaunchRequest({ storage, device, plugins, baseUrl: BASE_URL })]).then(
-    ([waits, req]) => {
-      if (waits) return
-      const answer = createHttp().request(req)
-      // The app reports a failure when it takes the answer; until then nothing may count as unhandled.
-      answer.catch(() => {})
-      leaveEarlyCall({ ...req, answer })
-    },
-    () => {
-      /* the app sends the call itself */
-    },
-  )
+  // The call leaves at once: asking whether a newer version waits takes the browser a while on a warm start. A page
+  // that such a version replaces keeps the answer for the new page, which uses it instead of asking again.
+  const waits = versionWaits()
+  const sent = earlyLaunchRequest({ storage, device, plugins, baseUrl: BASE_URL }).then((req) => {
+    const kept = takeCarriedAnswer(req.method, req.url, req.header)
+    const answer = kept ? Promise.resolve(kept) : createHttp().request(req)
+    // The app reports a failure when it takes the answer; until then nothing may count as unhandled.
+    answer.catch(() => {})
+    const call = { ...req, answer }
+    leaveEarlyCall(call)
+    return call
+  })
+  sent.catch(() => {
+    /* the app sends the call itself */
+  })
+  const carried = waits.then((w) => (w ? sent.then(carryEarlyCall, () => {}) : undefined))
+  leaveEarlyVersion({ waits, carried })
 }
