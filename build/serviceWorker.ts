@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
 import { generateSW } from 'workbox-build'
 import { join } from 'node:path'
+import { readFile, writeFile } from 'node:fs/promises'
 
 /** Addresses the worker leaves to the network: the service, the content CDN, the control API, payment pages. */
 export const PASS_THROUGH = ['/api/', '/cdn/', '/__dev/', '/order/', '/h5/', '/pay/']
@@ -9,6 +10,15 @@ export const PASS_THROUGH = ['/api/', '/cdn/', '/__dev/', '/order/', '/h5/', '/p
 // fonts, CMaps and the onboarding animations are fetched on demand and kept then.
 const IGNORED = ['**/*.{br,gz,map,webp}', 'pdfjs/cmaps/**', 'pdfjs/standard_fonts/**', 'pdfjs/wasm/*.js', 'static/lottie/**', 'sw.js', '.vite/**']
 const DAY = 24 * 60 * 60
+
+/**
+ * Where the browser can route requests itself, the service's calls and the CDN's files go straight to the network:
+ * they never wait for the worker to wake or for it to finish answering the app's files from its cache first.
+ */
+export function networkRoutes(prefixes: readonly string[] = PASS_THROUGH): string {
+  const routes = prefixes.map((p) => ({ condition: { urlPattern: { pathname: `${p}*` } }, source: 'network' }))
+  return `self.addEventListener('install',function(e){if(e.addRoutes&&typeof URLPattern==='function'){try{e.addRoutes(${JSON.stringify(routes)}.map(function(r){return{condition:{urlPattern:new URLPattern(r.condition.urlPattern)},source:r.source}})).catch(function(){})}catch(_){}}});\n`
+}
 
 /** Writes sw.js into a built app folder: the shell, the reader page and their files precached with revisions. */
 export async function writeServiceWorker(outDir: string): Promise<{ count: number; size: number }> {
@@ -47,6 +57,8 @@ export async function writeServiceWorker(outDir: string): Promise<{ count: numbe
     ],
   })
   for (const w of warnings) console.warn(`[service worker] ${w}`)
+  const sw = join(outDir, 'sw.js')
+  await writeFile(sw, networkRoutes() + (await readFile(sw, 'utf8')))
   return { count, size }
 }
 
