@@ -15,8 +15,6 @@ import { earlyLaunchRequest } from './earlyLaunch'
 declare const __FOLIVAR_HOME_CODE__: readonly string[]
 
 if (!isNativeShell()) {
-  // Once onboarding is done every start ends on the home tab: its code comes in beside the entry code.
-  if (storage.get(StorageKeys.guideIsComplete) === true) preloadCode(__FOLIVAR_HOME_CODE__)
   // The call leaves at once: asking whether a newer version waits takes the browser a while on a warm start. A page
   // that such a version replaces keeps the answer for the new page, which uses it instead of asking again.
   const waits = versionWaits()
@@ -29,9 +27,12 @@ if (!isNativeShell()) {
     leaveEarlyCall(call)
     return call
   })
-  sent.catch(() => {
-    /* the app sends the call itself */
-  })
+  // Once onboarding is done every start ends on the home tab: its code comes in beside the entry code, asked for
+  // after the call and behind the entry code, which the start needs first.
+  const preloadHome = () => {
+    if (storage.get(StorageKeys.guideIsComplete) === true) preloadCode(__FOLIVAR_HOME_CODE__, 'low')
+  }
+  sent.then(preloadHome, preloadHome)
   const carried = waits.then((w) => (w ? sent.then(carryEarlyCall, () => {}) : undefined))
   leaveEarlyVersion({ waits, carried })
 }

@@ -148,7 +148,7 @@ export function takeCarriedAnswer(method: string, url: string, header: Record<st
 }
 
 /** Starts fetching code the app will import shortly (module scripts, and the style sheets they bring). */
-export function preloadCode(files: readonly string[]): void {
+export function preloadCode(files: readonly string[], priority: 'high' | 'low' | 'auto' = 'auto'): void {
   if (typeof document === 'undefined') return
   for (const href of files) {
     const link = document.createElement('link')
@@ -159,6 +159,7 @@ export function preloadCode(files: readonly string[]): void {
       link.rel = 'modulepreload'
       link.crossOrigin = ''
     }
+    if (priority !== 'auto') link.setAttribute('fetchpriority', priority)
     link.href = href
     document.head.appendChild(link)
   }
