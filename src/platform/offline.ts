@@ -1,5 +1,4 @@
 import { shallowReactive } from 'vue'
-import { dropCarriedCalls, takeEarlyVersion, type EarlyVersion } from './earlyCalls'
 
 // What every start needs of the worker and its updates; the rest (./updates) loads after the first screen.
 
@@ -16,26 +15,6 @@ export const hasWorkers: boolean = import.meta.env.PROD && typeof navigator !== 
 
 /** Whether a new version has been installed and waits to be applied; the update code sets it. */
 export const updateState = shallowReactive({ waiting: false })
-
-/**
- * The first thing a start does: when a version waits behind the worker serving this page, it is activated and
- * the page reloaded before any app code runs; otherwise `start` runs (at once when no worker serves the page).
- */
-export function startOnNewest(start: () => void, early: EarlyVersion | undefined = takeEarlyVersion()): void {
-  if (!hasWorkers || !navigator.serviceWorker.controller) return start()
-  // Answers kept for a next page that did not come are not for a later one.
-  const here = () => {
-    dropCarriedCalls()
-    start()
-  }
-  const viaUpdates = () => import('./updates').then((m) => m.appUpdates.startOnNewest(here), here)
-  // The page's first script has asked already: without a waiting version the update code is not needed now.
-  if (!early) return void viaUpdates()
-  early.waits.then(
-    (waits) => (waits ? early.carried.then(viaUpdates, viaUpdates) : here()),
-    () => void viaUpdates(),
-  )
-}
 
 /** The address's `open` parameter (a home-screen shortcut's address has nothing else), removed once read. */
 export function takeLaunchShortcut(): string | undefined {
