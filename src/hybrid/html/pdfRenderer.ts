@@ -6,6 +6,7 @@ import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import 'pdfjs-dist/legacy/web/pdf_viewer.css'
 import { outlineEntries, pinchScale, startPageFor, type RawOutline } from './rules'
 import type { EarlyDocument, EarlyStart } from './early'
+import { mark } from './timing'
 import type { DocumentSource, FindStatus, OpenOptions, PageColors, Renderer, RendererHandlers } from './types'
 
 GlobalWorkerOptions.workerSrc = workerUrl
@@ -14,7 +15,13 @@ const early = globalThis as EarlyStart
 // One worker serves every document the page opens (a translation switch opens another): a worker handed in
 // is not torn down with a document. It is the one the page's first script started, when there is one.
 let sharedWorker: PDFWorker | undefined
-const worker = () => (sharedWorker ??= PDFWorker.create({ port: early.__readerWorker }))
+const worker = () => {
+  if (!sharedWorker) {
+    sharedWorker = PDFWorker.create({ port: early.__readerWorker })
+    void sharedWorker.promise.then(() => mark('worker'), () => {})
+  }
+  return sharedWorker
+}
 
 /** The document the first script started reading, when it is this address; handed out once. */
 function takeEarly(url: string): EarlyDocument | null {
@@ -211,10 +218,12 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
     const start = startPageFor(pending?.startPage ?? 1, viewer.pagesCount)
     if (start > 1) viewer.currentPageNumber = start
     pending = null
+    mark('pagesinit')
   })
   eventBus.on('pagerendered', (e: { error?: unknown }) => {
     if (drawn || e.error) return
     drawn = true
+    mark('page1')
     handlers.onComplete(Math.round(performance.now() - openedAt))
   })
   eventBus.on('updateviewarea', () => handlers.onScroll(container.scrollTop))
@@ -350,6 +359,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       // highlights and selections then drift along the line. pdf.js sets the document's own language here later.
       viewerEl.setAttribute('lang', '')
       openedAt = performance.now()
+      mark('open')
       const common = {
         worker: worker(),
         isEvalSupported: false,
@@ -372,6 +382,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
         loading.promise.then(
           (pdf) => {
             if (mine !== generation) return
+            mark('document')
             doc = pdf
             pending = options
             withDrawnFontText(pdf)
