@@ -166,3 +166,96 @@ test('a page holding 1,000 highlights is drawn and a tap on one still answers', 
   await expect(marks).toHaveCount(999)
   expect(errors).toEqual([])
 })
+
+type Rgb = [number, number, number]
+const luminance = (c: Rgb) => {
+  const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2])
+}
+const contrast = (a: Rgb, b: Rgb) => {
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p)
+  return (x! + 0.05) / (y! + 0.05)
+}
+
+/** The drawn pixels of a box of the screen: the colour most of them have, and the one that stands out most from a reference. */
+async function drawnColours(page: Page, box: { x: number; y: number; width: number; height: number }, against?: Rgb) {
+  const sharp = (await import('sharp')).default
+  const png = await page.screenshot({ clip: box })
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  const counts = new Map<number, number>()
+  const pixels: Rgb[] = []
+  for (let i = 0; i < info.width * info.height * 3; i += 3) {
+    const c: Rgb = [data[i]!, data[i + 1]!, data[i + 2]!]
+    pixels.push(c)
+    const k = (c[0] << 16) | (c[1] << 8) | c[2]
+    counts.set(k, (counts.get(k) ?? 0) + 1)
+  }
+  const k = [...counts].sort((a, b) => b[1] - a[1])[0]![0]
+  const most: Rgb = [k >> 16, (k >> 8) & 255, k & 255]
+  const ref = against ?? most
+  const outlier = pixels.reduce((best, c) => (contrast(c, ref) > contrast(best, ref) ? c : best), ref)
+  return { most, outlier }
+}
+
+test('highlights and page notes stay readable in every theme; the night theme lightens them, the stored colours stay', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const { pdfUrl } = await openHomeForReader(page, request, '13800000363', ARTICLE)
+  const reader = await openReader(page, pdfUrl)
+  await selectWords(reader, 1, 2, 4)
+  await reader.getByRole('toolbar', { name: '标注' }).getByRole('button', { name: '黄色' }).click()
+  const mark = reader.locator('.page[data-page-number="1"] .highlightEditor')
+  await expect(mark).toHaveCount(1)
+  const showPanels = () => reader.locator('#viewerContainer').click({ position: { x: 180, y: 700 } })
+  await showPanels()
+  await reader.getByRole('button', { name: '笔记', exact: true }).click()
+  await reader.getByRole('button', { name: '本页笔记' }).click()
+  await reader.getByRole('dialog', { name: '笔记' }).getByRole('textbox', { name: '笔记内容' }).fill('Check the dose in table 2')
+  await reader.getByRole('dialog', { name: '笔记' }).getByRole('button', { name: '保存' }).click()
+  const note = reader.locator('.page[data-page-number="1"] .freeTextEditor')
+  await expect(note).toHaveCount(1)
+  await page.goBack()
+  await expect(reader.locator('#notesMask')).toBeHidden()
+  await reader.getByRole('button', { name: '主题', exact: true }).click()
+
+  const yellow: Rgb = [0xff, 0xe4, 0x5c]
+  for (const theme of ['默认', '羊皮纸', '夜间']) {
+    await reader.getByRole('radio', { name: theme }).click()
+    await showPanels()
+    await expect(reader.locator('#topPanel')).not.toBeInViewport()
+    await expect(reader.locator('.page[data-page-number="1"][data-loaded="true"] canvas')).toBeVisible()
+    await page.waitForTimeout(500)
+    const pageBox = (await reader.locator('.page[data-page-number="1"]').boundingBox())!
+    const paper = (await drawnColours(page, { x: pageBox.x + 2, y: pageBox.y + 2, width: 8, height: 8 })).most
+    const hl = await drawnColours(page, (await mark.boundingBox())!)
+    const text = await drawnColours(page, (await note.boundingBox())!, paper)
+    await page.screenshot({ path: test.info().outputPath(`theme-${theme}.png`) })
+    if (theme === '夜间') {
+      expect(luminance(paper), 'the page is dark').toBeLessThan(0.05)
+      expect(contrast(hl.most, paper), 'the highlight shows on the dark page').toBeGreaterThan(1.5)
+      expect(contrast(hl.outlier, hl.most), 'the text in the highlight').toBeGreaterThanOrEqual(4.5)
+    } else {
+      // Multiplied into the paper, as before.
+      const expected = paper.map((v, i) => Math.round((v * yellow[i]!) / 255))
+      hl.most.forEach((v, i) => expect(Math.abs(v - expected[i]!), `${theme}: highlight ${hl.most} on ${paper}`).toBeLessThanOrEqual(6))
+    }
+    expect(contrast(text.outlier, paper), `${theme}: the page note's text`).toBeGreaterThanOrEqual(4.5)
+    await showPanels()
+  }
+
+  const stored = await page.evaluate(async (article) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('folivar-notes', 1)
+      req.onsuccess = () => ok(req.result)
+      req.onerror = () => fail(req.error)
+    })
+    return new Promise<{ docs: { original: { kind: string; color: string; editor: { color: number[] } }[] } }>((ok) => {
+      const req = db.transaction('notes', 'readonly').objectStore('notes').get(`a:${article}`)
+      req.onsuccess = () => ok(req.result)
+    })
+  }, ARTICLE)
+  expect(stored.docs.original.map((n) => [n.kind, n.color, n.editor.color])).toEqual([
+    ['highlight', '#FFE45C', [255, 228, 92]],
+    ['note', '#C4302E', [196, 48, 46]],
+  ])
+  expect(errors).toEqual([])
+})

@@ -254,6 +254,16 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
   const editorLayer = (page: number) =>
     (viewer.getPageView(page - 1) as unknown as { annotationEditorLayer?: { annotationEditorLayer?: EditorLayer } } | undefined)?.annotationEditorLayer
       ?.annotationEditorLayer ?? null
+  /**
+   * Makes a stored editor on a page layer. pdf.js fills a free-text editor with its text only when it is a copy, and
+   * moves a copy off its place unless it is a clone: a kept page note is both, so it shows its text where it was.
+   */
+  const deserialize = async (layer: EditorLayer, data: Serialized) => {
+    const freeText = data.annotationType === AnnotationEditorType.FREETEXT
+    const editor = await layer.deserialize(freeText ? { ...data, isCopy: true } : data)
+    if (editor && freeText) (editor as Editor & { isClone?: boolean }).isClone = true
+    return editor
+  }
   const modeChange = () => new Promise<void>((resolve) => eventBus.on('annotationeditormodechanged', () => resolve(), { once: true }))
   const idle = async () => {
     if ((viewer.annotationEditorMode as unknown as number) === AnnotationEditorType.NONE) return
@@ -270,7 +280,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       placed.set(note.id, null)
       let editor: Editor | null = null
       try {
-        editor = await layer.deserialize({ ...note.editor, pageIndex: page - 1 })
+        editor = await deserialize(layer, { ...note.editor, pageIndex: page - 1 })
       } catch {
         editor = null
       }
@@ -512,7 +522,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
         rect: [x, y - PAGE_NOTE_FONT_SIZE * 1.5, x + 200, y],
         rotation: 0,
       }
-      const editor = await layer.deserialize(data).catch(() => null)
+      const editor = await deserialize(layer, data).catch(() => null)
       if (!editor || pdf !== doc) return null
       layer.addOrRebuild(editor)
       const saved = serialized(editor) ?? data
