@@ -259,3 +259,101 @@ test('highlights and page notes stay readable in every theme; the night theme li
   ])
   expect(errors).toEqual([])
 })
+
+test('storage refused: the highlight is drawn but not shown as saved, a toast says so, and it is not there after a restart', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  // The device refuses every write of the notes store, as a full disk does: the transaction aborts with a quota error.
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    const put = IDBObjectStore.prototype.put
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const req = put.apply(this, args)
+      if (this.name === 'notes') {
+        Object.defineProperty(this.transaction, 'error', { value: new DOMException('The quota has been exceeded.', 'QuotaExceededError') })
+        this.transaction.abort()
+      }
+      return req
+    }
+  })
+  const { pdfUrl } = await openHomeForReader(page, request, '13800000364', ARTICLE)
+  let reader = await openReader(page, pdfUrl)
+  await selectWords(reader, 1, 2, 4)
+  await reader.getByRole('toolbar', { name: '标注' }).getByRole('button', { name: '绿色' }).click()
+  await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(1)
+  await expect(page.getByText('笔记未能保存：存储空间不足')).toBeVisible()
+  await reader.locator('#viewerContainer').click({ position: { x: 180, y: 700 } })
+  await reader.getByRole('button', { name: '笔记', exact: true }).click()
+  await expect(reader.locator('#notesMask .reader-notes-item')).toHaveCount(1)
+  await expect(reader.locator('#notesMask .reader-notes-unsaved')).toHaveText('未保存')
+
+  await page.reload()
+  await expect.poll(() => routeOf(page)).toBe('pages/index/home/home')
+  reader = await openReader(page, pdfUrl)
+  await reader.locator('#viewerContainer').click({ position: { x: 180, y: 700 } })
+  await reader.getByRole('button', { name: '笔记', exact: true }).click()
+  await expect(reader.locator('#notesMask .reader-notes-empty')).toBeVisible()
+  await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+/**
+ * A one-page PDF that draws and reads, but whose page dictionary sits inside the page tree instead of being an object of
+ * its own: pdf.js has no reference to write the page's new annotations to, so it cannot save it.
+ */
+function unsavablePdf(): Buffer {
+  const text = 'BT /F1 16 Tf 72 760 Td (A damaged page tree still shows its page.) Tj 0 -24 Td (Highlights on it cannot be written back.) Tj ET'
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Count 1 /Kids [ << /Type /Page /Parent 2 0 R /MediaBox [0 0 595.28 841.89] /Resources << /Font << /F1 3 0 R >> >> /Contents 4 0 R >> ] >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+  ]
+  let body = '%PDF-1.4\n'
+  const offsets = objects.map((o, i) => {
+    const at = body.length
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`
+    return at
+  })
+  const xref = body.length
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(body, 'latin1')
+}
+
+test('a document pdf.js cannot save: export says "导出失败" and the notes are kept', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await openHomeForReader(page, request, '13800000365', ARTICLE)
+  const path = '/e2e-fixture/unsavable.pdf'
+  await page.route(`**${path}`, (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: unsavablePdf(), headers: { 'Accept-Ranges': 'none' } }))
+  const reader = await openReader(page, new URL(path, test.info().project.use.baseURL).href)
+  // At once: a highlight made before the stored notes arrive is kept with them.
+  await selectWords(reader, 1, 0, 3)
+  await reader.getByRole('toolbar', { name: '标注' }).getByRole('button', { name: '黄色' }).click()
+  await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(1)
+  await reader.locator('#viewerContainer').click({ position: { x: 180, y: 700 } })
+  await reader.getByRole('button', { name: '笔记', exact: true }).click()
+  const sheet = reader.locator('#notesMask')
+  await expect(sheet.locator('.reader-notes-item')).toHaveCount(1)
+  await expect(sheet.locator('.reader-notes-unsaved')).toHaveCount(0)
+
+  let downloads = 0
+  page.on('download', () => (downloads += 1))
+  await sheet.getByRole('button', { name: '导出 PDF' }).click()
+  await expect(page.getByText('导出失败')).toBeVisible()
+  expect(downloads).toBe(0)
+  await expect(sheet.locator('.reader-notes-item')).toHaveCount(1)
+  await expect(reader.locator('.page[data-page-number="1"] .highlightEditor')).toHaveCount(1)
+  const kept = await page.evaluate(async (article) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('folivar-notes', 1)
+      req.onsuccess = () => ok(req.result)
+      req.onerror = () => fail(req.error)
+    })
+    return new Promise<{ docs: { original: { kind: string }[] } }>((ok) => {
+      const req = db.transaction('notes', 'readonly').objectStore('notes').get(`a:${article}`)
+      req.onsuccess = () => ok(req.result)
+    })
+  }, ARTICLE)
+  expect(kept.docs.original.map((n) => n.kind)).toEqual(['highlight'])
+  expect(errors).toEqual([])
+})
