@@ -2,7 +2,6 @@ import type { DB, Query } from './db/database.ts'
 import type { Settings } from './config.ts'
 import type { PdfStore } from './pdf/store.ts'
 import type { GroupCommit } from './db/groupCommit.ts'
-import { newGuestCounter, type GuestCounter } from './domain/guests.ts'
 
 export interface RecordedRequest {
   method: string
@@ -44,6 +43,14 @@ export interface Ctx {
   /** Caches to drop when the database is reset. */
   onReset: (() => void)[]
 }
+
+/** New guests counted per client in the current minute. */
+export interface GuestCounter {
+  minute: number
+  counts: Map<string, number>
+}
+
+export const newGuestCounter = (): GuestCounter => ({ minute: -1, counts: new Map() })
 
 export function createRuntime(settings: Settings): Runtime {
   return { translationDelayMs: settings.translationDelayMs, lastSms: new Map(), wechatCodes: new Map(), univerify: new Map(), requests: [], paymentHold: false, heldOrders: new Set(), guests: newGuestCounter() }

@@ -16,15 +16,6 @@ export const hasWorkers: boolean = import.meta.env.PROD && typeof navigator !== 
 /** Whether a new version has been installed and waits to be applied; the update code sets it. */
 export const updateState = shallowReactive({ waiting: false })
 
-/**
- * The first thing a start does: when a version waits behind the worker serving this page, it is activated and
- * the page reloaded before any app code runs; otherwise `start` runs (at once when no worker serves the page).
- */
-export function startOnNewest(start: () => void): void {
-  if (!hasWorkers || !navigator.serviceWorker.controller) return start()
-  import('./updates').then((m) => m.appUpdates.startOnNewest(start), start)
-}
-
 /** The address's `open` parameter (a home-screen shortcut's address has nothing else), removed once read. */
 export function takeLaunchShortcut(): string | undefined {
   const open = typeof location === 'undefined' ? undefined : /[?&]open=([\w-]+)/.exec(location.search)?.[1]

@@ -1,14 +1,6 @@
 import type { Ctx } from '../context.ts'
 import { addressFactor, clientKey } from './addresses.ts'
 
-/** New guests counted per client in the current minute. */
-export interface GuestCounter {
-  minute: number
-  counts: Map<string, number>
-}
-
-export const newGuestCounter = (): GuestCounter => ({ minute: -1, counts: new Map() })
-
 /**
  * Takes one new guest for the client at `address` in this minute, or answers the seconds until the next minute
  * when its bound is used up. The bound only stops floods: addresses that many phones share have a larger one.

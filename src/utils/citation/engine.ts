@@ -6,7 +6,7 @@ import { Cite, plugins } from '@citation-js/core'
 import '@citation-js/plugin-csl'
 import '@citation-js/plugin-bibtex'
 import amaStyle from './ama.csl?raw'
-import type { CitationFormat, CslName, CslRecord } from './record'
+import type { CitationFormat, CslName, CslRecord } from './csl'
 
 const AMA = 'folivar-ama'
 const VANCOUVER = 'folivar-vancouver'

@@ -2,6 +2,9 @@
  * A citation record (CSL-JSON) built from an article's own fields. Pure: no formatting library here, so screens can
  * build and check records without loading it.
  */
+import type { CitationFormat, CslName, CslRecord } from './csl'
+
+export type { CitationFormat, CslName, CslRecord } from './csl'
 
 /** The article fields a citation is made of, as the service sends them; any may be missing. */
 export interface CitationArticle {
@@ -19,28 +22,6 @@ export interface CitationArticle {
   /** Page range ("123-130") when the service knows it. */
   pages?: string
   doi?: string
-}
-
-export interface CslName {
-  family?: string
-  given?: string
-  literal?: string
-}
-
-export interface CslRecord {
-  id: string
-  type: 'article-journal'
-  /** The BibTeX key; made here so it never depends on how the library reads a name. */
-  'citation-key': string
-  title?: string
-  author?: CslName[]
-  'container-title'?: string
-  'container-title-short'?: string
-  issued?: { 'date-parts': [[number]] }
-  volume?: string
-  issue?: string
-  page?: string
-  DOI?: string
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', '#39': "'" }
@@ -127,8 +108,6 @@ function citationKey(record: CslRecord, id: string): string {
   if (word) return `${word}${year}`
   return `article${keyPart(id)}`
 }
-
-export type CitationFormat = 'vancouver' | 'ama' | 'apa' | 'bibtex' | 'ris'
 
 /** The formats the export offers, in the order shown; the file ones say how to name and type the file. */
 export const CITATION_FORMATS: readonly { id: CitationFormat; label: string; file?: { ext: string; type: string } }[] = [
