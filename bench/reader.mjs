@@ -402,6 +402,21 @@ async function runPlain(browser, plainBase, scroll, profile = false) {
   }
 }
 
+/** The reader page opened on its own, as the plain viewer is: from its navigation to page 1 drawn (its own mark). */
+async function runReaderPage(browser, base, pdfUrl) {
+  const { context, page, cdp } = await newPage(browser)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(`${base}/hybrid/html/index.html?url=${encodeURIComponent(pdfUrl)}&page=0`, { waitUntil: 'commit' })
+    await page.waitForFunction(() => performance.getEntriesByName('reader:page1').length > 0, null, { timeout: 60_000, polling: 50 })
+    const t = await timeline(page.mainFrame())
+    const steps = readerSteps(t, t, t.origin, t.marks.page1, pdfUrl).filter(([name]) => !/screen/.test(name) && name !== 'frame navigation starts')
+    return { firstPageMs: t.marks.page1 - t.origin, steps }
+  } finally {
+    await context.close()
+  }
+}
+
 const stops = []
 try {
   const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
@@ -444,10 +459,12 @@ try {
   stops.unshift(() => browser.close())
   const readerRuns = []
   const plainRuns = []
+  const pageRuns = []
   for (let i = 0; i < RUNS; i++) {
     const last = i === RUNS - 1
     readerRuns.push(await runReader(browser, base, token, url, last))
     plainRuns.push(await runPlain(browser, plainBase, last))
+    pageRuns.push(await runReaderPage(browser, base, url))
   }
   const reader = { ...readerRuns[RUNS - 1], firstPageMs: median(readerRuns.map((r) => r.firstPageMs)) }
   const plain = { ...plainRuns[RUNS - 1], firstPageMs: median(plainRuns.map((r) => r.firstPageMs)) }
@@ -470,8 +487,11 @@ try {
   console.log(`  after scrolling to the last page: ${plain.canvases} live page canvases, JS heap ${mb(plain.heapMb)}`)
   console.log(`reader / plain, ratio of the medians: page 1 ${ratio(reader.firstPageMs, plain.firstPageMs)} (goal <= ${GOAL_RATIO.toFixed(2)}x, ${verdict(pageRatio <= GOAL_RATIO)}), canvases ${ratio(reader.canvases, plain.canvases)}, heap ${ratio(reader.heapMb, plain.heapMb)} (reader's share ${ratio(reader.heapMb - reader.appHeapMb, plain.heapMb)})`)
   const stepLines = (steps) => steps.map(([name, t], i) => `    ${name.padEnd(44)} at ${String(Math.round(t)).padStart(5)} ms (+${Math.round(t - (i ? steps[i - 1][1] : 0))})`)
+  const drawnInFrame = median(readerRuns.map((r) => r.steps.find(([name]) => name === 'page 1 drawn')[1]))
+  console.log(`  page 1 drawn in the reader's frame (its own first page event, as the plain viewer is timed), before the screen is told: median ${ms(drawnInFrame)}, ${ratio(drawnInFrame, plain.firstPageMs)} of plain`)
   console.log(`where page 1's time goes, median of ${RUNS} opens (from the tap for the reader, from navigation for the plain viewer):`)
   console.log(`  reader:\n${stepLines(medianSteps(readerRuns.map((r) => r.steps))).join('\n')}`)
+  console.log(`  reader page opened on its own (no app, no screen; nothing to post to), page 1 at ${spread(pageRuns)}, ${ratio(median(pageRuns.map((r) => r.firstPageMs)), plain.firstPageMs)} of plain:\n${stepLines(medianSteps(pageRuns.map((r) => r.steps))).join('\n')}`)
   console.log(`  plain:\n${stepLines(medianSteps(plainRuns.map((r) => r.steps))).join('\n')}`)
   if (process.env.BENCH_PROFILE) {
     // One more open of each with V8's sampling profiler: the main thread's time by script, the open's whole span.
