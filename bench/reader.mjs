@@ -97,17 +97,23 @@ const PLAIN_PAGE = `<!doctype html>
 <body><div id="viewerContainer"><div id="viewer" class="pdfViewer"></div></div>
 <script type="module">
 import * as pdfjsLib from '/pdfjs-dist/legacy/build/pdf.mjs'
+performance.mark('plain:pdfjs')
 globalThis.pdfjsLib = pdfjsLib
 const { EventBus, PDFLinkService, PDFViewer } = await import('/pdfjs-dist/legacy/web/pdf_viewer.mjs')
+performance.mark('plain:viewer')
 pdfjsLib.GlobalWorkerOptions.workerSrc = '/pdfjs-dist/legacy/build/pdf.worker.mjs'
 const container = document.getElementById('viewerContainer')
 const eventBus = new EventBus()
 const linkService = new PDFLinkService({ eventBus })
 const viewer = new PDFViewer({ container, eventBus, linkService })
 linkService.setViewer(viewer)
-eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'page-width' })
-eventBus.on('pagerendered', () => { if (window.__firstDrawn === undefined) window.__firstDrawn = performance.now() })
-const pdf = await pdfjsLib.getDocument({ url: '/doc.pdf' }).promise
+eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'page-width'; performance.mark('plain:pagesinit') })
+eventBus.on('pagerendered', () => { if (window.__firstDrawn === undefined) { performance.mark('plain:page1'); window.__firstDrawn = performance.now() } })
+const task = pdfjsLib.getDocument({ url: '/doc.pdf' })
+performance.mark('plain:open')
+task._worker?.promise.then(() => performance.mark('plain:worker'))
+const pdf = await task.promise
+performance.mark('plain:document')
 viewer.setDocument(pdf)
 linkService.setDocument(pdf)
 window.__pages = pdf.numPages
@@ -184,6 +190,75 @@ async function timeFind(frame) {
   return ms
 }
 
+/** Marks and resource timings of a frame, in the epoch's milliseconds so that frames can be compared. */
+async function timeline(frame) {
+  return frame.evaluate(() => {
+    const at = (t) => performance.timeOrigin + t
+    const marks = {}
+    for (const m of performance.getEntriesByType('mark')) marks[m.name.replace(/^(reader|plain):/, '')] ??= at(m.startTime)
+    const nav = performance.getEntriesByType('navigation')[0]
+    const resources = performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: at(r.startTime), headers: at(r.responseStart), end: at(r.responseEnd) }))
+    return { origin: performance.timeOrigin, html: nav ? at(nav.responseEnd) : NaN, marks, resources }
+  })
+}
+
+const firstEnd = (t, re) => Math.min(...t.resources.filter((r) => re.test(r.name)).map((r) => r.end))
+const firstHeaders = (t, re) => Math.min(...t.resources.filter((r) => re.test(r.name)).map((r) => r.headers))
+
+/** The reader's open, step by step from the tap (the screen's navigation) to the screen told that page 1 is drawn. */
+function readerSteps(top, frame, t0, end, pdfUrl) {
+  const doc = new RegExp(`^${pdfUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`)
+  return [
+    ['reader screen code in', firstEnd(top, /\/assets\/filePreview-[^/]*\.js/)],
+    ['frame navigation starts', frame.origin],
+    ['page HTML in', frame.html],
+    ['first script runs (worker, document fetch)', frame.marks.boot],
+    ['page code in', firstEnd(frame, /\/assets\/main-[^/]*\.js/)],
+    ['page code evaluated', frame.marks.main],
+    ['page parts set up', frame.marks.ready],
+    ['document open asked', frame.marks.open],
+    ['document answer headers', firstHeaders(frame, doc)],
+    ['worker ready', frame.marks.worker],
+    ['document opened (getDocument)', frame.marks.document],
+    ['pages laid out (pagesinit)', frame.marks.pagesinit],
+    ['page 1 drawn', frame.marks.page1],
+    ['screen told', end],
+  ].map(([name, t]) => [name, t - t0])
+}
+
+/** The plain viewer's open, step by step from its navigation. */
+function plainSteps(page) {
+  return [
+    ['page HTML in', page.html],
+    ['pdf.mjs in and evaluated', page.marks.pdfjs],
+    ['viewer code in and evaluated', page.marks.viewer],
+    ['document open asked', page.marks.open],
+    ['document answer headers', firstHeaders(page, /\/doc\.pdf$/)],
+    ['worker ready', page.marks.worker],
+    ['document opened (getDocument)', page.marks.document],
+    ['pages laid out (pagesinit)', page.marks.pagesinit],
+    ['page 1 drawn', page.marks.page1],
+  ].map(([name, t]) => [name, t - page.origin])
+}
+
+/** Median per step over runs of [name, ms] lists. */
+function medianSteps(runs) {
+  return runs[0].map(([name], i) => [name, median(runs.map((r) => r[i][1]).filter(Number.isFinite))])
+}
+
+/** Main-thread CPU by script over a profile: self time per file (and V8's own buckets), largest first. */
+function cpuByScript(profile) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map()
+  for (let i = 0; i < profile.samples.length; i++) {
+    const node = nodes.get(profile.samples[i])
+    const url = node?.callFrame.url
+    const key = url ? url.replace(/^.*\//, '').replace(/\?.*$/, '') : node?.callFrame.functionName || '(unknown)'
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
+  }
+  return [...self].sort((a, b) => b[1] - a[1])
+}
+
 async function newPage(browser) {
   const { defaultBrowserType: _d, ...phone } = devices['Pixel 5']
   const context = await browser.newContext({ ...phone, viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
@@ -193,7 +268,7 @@ async function newPage(browser) {
   return { context, page, cdp }
 }
 
-async function runReader(browser, base, token, pdfUrl, scroll) {
+async function runReader(browser, base, token, pdfUrl, scroll, profile = false) {
   const { context, page, cdp } = await newPage(browser)
   await context.addInitScript((t) => {
     if (window !== window.top || sessionStorage.getItem('__seeded')) return
@@ -210,7 +285,12 @@ async function runReader(browser, base, token, pdfUrl, scroll) {
     const before = await figures(page.mainFrame(), cdp)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const route = `/pages/pdf/filePreview?articleId=${LONGEST_ARTICLE_ID}&pdfUrl=${encodeURIComponent(pdfUrl)}`
-    const firstPageMs = await page.evaluate(
+    if (profile) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 })
+      await cdp.send('Profiler.start')
+    }
+    const open = await page.evaluate(
       (url) =>
         new Promise((done, fail) => {
           const t0 = performance.now()
@@ -219,20 +299,24 @@ async function runReader(browser, base, token, pdfUrl, scroll) {
             if (!e.data || !e.data.successTime) return
             removeEventListener('message', drawn)
             clearTimeout(timer)
-            done(performance.now() - t0)
+            const t = performance.now()
+            done({ ms: t - t0, t0: performance.timeOrigin + t0, end: performance.timeOrigin + t })
           })
           window.__nav.navigateTo(url)
         }),
       route,
     )
-    if (!scroll) return { firstPageMs }
+    const cpu = profile ? cpuByScript((await cdp.send('Profiler.stop')).profile) : null
+    const firstPageMs = open.ms
     const frame = page.frames().find((f) => f.url().includes('/hybrid/html/'))
     if (!frame) throw new Error('the reader page frame is missing')
+    const steps = readerSteps(await timeline(page.mainFrame()), await timeline(frame), open.t0, open.end, pdfUrl)
+    if (!scroll) return { firstPageMs, steps, cpu }
     const pages = await frame.evaluate(() => document.querySelectorAll('.page').length)
     const findMs = await timeFind(frame)
     await scrollThrough(frame)
     const after = await figures(frame, cdp)
-    return { firstPageMs, pages, findMs, ...after, appHeapMb: before.heapMb }
+    return { firstPageMs, steps, pages, findMs, ...after, appHeapMb: before.heapMb }
   } finally {
     await context.close()
   }
@@ -294,18 +378,40 @@ async function runWithNotes(browser, base, token, pdfUrl, notes, { scrollAndExpo
   }
 }
 
-async function runPlain(browser, plainBase, scroll) {
+async function runPlain(browser, plainBase, scroll, profile = false) {
   const { context, page, cdp } = await newPage(browser)
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (profile) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 })
+      await cdp.send('Profiler.start')
+    }
     await page.goto(`${plainBase}/`, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__firstDrawn !== undefined, null, { timeout: 60_000, polling: 50 })
+    const cpu = profile ? cpuByScript((await cdp.send('Profiler.stop')).profile) : null
     const firstPageMs = await page.evaluate(() => window.__firstDrawn)
-    if (!scroll) return { firstPageMs }
+    const steps = plainSteps(await timeline(page.mainFrame()))
+    if (!scroll) return { firstPageMs, steps, cpu }
     const pages = await page.evaluate(() => window.__pages ?? document.querySelectorAll('.page').length)
     await scrollThrough(page.mainFrame())
     const after = await figures(page.mainFrame(), cdp)
-    return { firstPageMs, pages, ...after }
+    return { firstPageMs, steps, pages, ...after }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The reader page opened on its own, as the plain viewer is: from its navigation to page 1 drawn (its own mark). */
+async function runReaderPage(browser, base, pdfUrl) {
+  const { context, page, cdp } = await newPage(browser)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(`${base}/hybrid/html/index.html?url=${encodeURIComponent(pdfUrl)}&page=0`, { waitUntil: 'commit' })
+    await page.waitForFunction(() => performance.getEntriesByName('reader:page1').length > 0, null, { timeout: 60_000, polling: 50 })
+    const t = await timeline(page.mainFrame())
+    const steps = readerSteps(t, t, t.origin, t.marks.page1, pdfUrl).filter(([name]) => !/screen/.test(name) && name !== 'frame navigation starts')
+    return { firstPageMs: t.marks.page1 - t.origin, steps }
   } finally {
     await context.close()
   }
@@ -353,10 +459,12 @@ try {
   stops.unshift(() => browser.close())
   const readerRuns = []
   const plainRuns = []
+  const pageRuns = []
   for (let i = 0; i < RUNS; i++) {
     const last = i === RUNS - 1
     readerRuns.push(await runReader(browser, base, token, url, last))
     plainRuns.push(await runPlain(browser, plainBase, last))
+    pageRuns.push(await runReaderPage(browser, base, url))
   }
   const reader = { ...readerRuns[RUNS - 1], firstPageMs: median(readerRuns.map((r) => r.firstPageMs)) }
   const plain = { ...plainRuns[RUNS - 1], firstPageMs: median(plainRuns.map((r) => r.firstPageMs)) }
@@ -378,6 +486,19 @@ try {
   console.log(`  page open to page 1 drawn, ${RUNS} cold opens: ${spread(plainRuns)}`)
   console.log(`  after scrolling to the last page: ${plain.canvases} live page canvases, JS heap ${mb(plain.heapMb)}`)
   console.log(`reader / plain, ratio of the medians: page 1 ${ratio(reader.firstPageMs, plain.firstPageMs)} (goal <= ${GOAL_RATIO.toFixed(2)}x, ${verdict(pageRatio <= GOAL_RATIO)}), canvases ${ratio(reader.canvases, plain.canvases)}, heap ${ratio(reader.heapMb, plain.heapMb)} (reader's share ${ratio(reader.heapMb - reader.appHeapMb, plain.heapMb)})`)
+  const stepLines = (steps) => steps.map(([name, t], i) => `    ${name.padEnd(44)} at ${String(Math.round(t)).padStart(5)} ms (+${Math.round(t - (i ? steps[i - 1][1] : 0))})`)
+  const drawnInFrame = median(readerRuns.map((r) => r.steps.find(([name]) => name === 'page 1 drawn')[1]))
+  console.log(`  page 1 drawn in the reader's frame (its own first page event, as the plain viewer is timed), before the screen is told: median ${ms(drawnInFrame)}, ${ratio(drawnInFrame, plain.firstPageMs)} of plain`)
+  console.log(`where page 1's time goes, median of ${RUNS} opens (from the tap for the reader, from navigation for the plain viewer):`)
+  console.log(`  reader:\n${stepLines(medianSteps(readerRuns.map((r) => r.steps))).join('\n')}`)
+  console.log(`  reader page opened on its own (no app, no screen; nothing to post to), page 1 at ${spread(pageRuns)}, ${ratio(median(pageRuns.map((r) => r.firstPageMs)), plain.firstPageMs)} of plain:\n${stepLines(medianSteps(pageRuns.map((r) => r.steps))).join('\n')}`)
+  console.log(`  plain:\n${stepLines(medianSteps(plainRuns.map((r) => r.steps))).join('\n')}`)
+  if (process.env.BENCH_PROFILE) {
+    // One more open of each with V8's sampling profiler: the main thread's time by script, the open's whole span.
+    const top = (cpu) => cpu.slice(0, 12).map(([k, v]) => `${k} ${Math.round(v)}`).join(', ')
+    console.log(`  main-thread CPU by script (ms, one profiled open): reader ${top((await runReader(browser, base, token, url, false, true)).cpu)}`)
+    console.log(`  plain ${top((await runPlain(browser, plainBase, false, true)).cpu)}`)
+  }
   console.log(`  canvases ${reader.canvases <= Math.max(10, plain.canvases) + 2 ? 'bounded by the page cache, not the page count' : 'NOT bounded by the page cache'}; the slowdown applies to the page's main thread, pdf.js's worker runs at full speed`)
   // After the figures above, so a failure here leaves them printed.
   try {

@@ -1,5 +1,8 @@
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import { startEarlyDocument, type EarlyStart } from './early'
+import { mark } from './timing'
+
+mark('boot')
 
 // The PDF worker and the document are the long poles: both start now, while the renderer's code still loads and
 // runs, so its first page waits for neither.

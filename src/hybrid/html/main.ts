@@ -9,6 +9,9 @@ import { createPdfRenderer } from './pdfRenderer'
 import { parseReaderQuery } from './rules'
 // After the renderer, so the page's rules follow pdf.js's viewer styles.
 import './reader.css'
+import { mark } from './timing'
+
+mark('main')
 
 declare global {
   interface Window {
@@ -40,3 +43,4 @@ const page = createReaderPage({
 })
 
 window.receiveData = (data) => page.receiveData(data)
+mark('ready')

@@ -579,6 +579,23 @@ describe('notes', () => {
     expect(layers).toEqual(['notes', 'noteEdit', 'notes', ''])
   })
 
+  it('a note made before the stored ones arrive is kept beside them and written with them', async () => {
+    const setNotes = vi.fn()
+    const addPageNote = vi.fn(async (page: number) => ({ id: 'early', page, quote: '', editor: { annotationType: 3 } }))
+    const s = withNotes({ setNotes, addPageNote })
+    await flush()
+    tap('notesBtn')
+    tap('notesAddPage')
+    ;($('noteInput') as HTMLTextAreaElement).value = 'first thought'
+    tap('noteSave')
+    await flush()
+    s.reader.receiveData({ notes: { doc: 'original', list: [stored] } })
+    expect(setNotes).toHaveBeenLastCalledWith([expect.objectContaining({ id: 'n1' }), expect.objectContaining({ id: 'early' })])
+    expect(document.querySelectorAll('.reader-notes-item')).toHaveLength(2)
+    const save = s.notesSent.at(-1) as { notesSave: { list: { id: string }[] } }
+    expect(save.notesSave.list.map((n) => n.id)).toEqual(['n1', 'early'])
+  })
+
   it('offers no notes without a host that keeps them', () => {
     expect($('notesBtn').hidden).toBe(true)
   })

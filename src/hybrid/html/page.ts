@@ -148,7 +148,18 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
   }
   parts.push(themes, top, find, contents, bottom, errorSheet, jump, notes, documentPart)
 
+  // The panels' and dialogs' pictures wait until page 1 is drawn (or the panels are asked for before): a dozen
+  // image loads on the page's one thread would otherwise fall in the middle of opening the document.
+  let picturesWanted = false
+  const loadPictures = () => {
+    if (picturesWanted) return
+    picturesWanted = true
+    doc.body.classList.add('reader-drawn')
+    for (const img of doc.querySelectorAll('img')) img.loading = 'eager'
+  }
+
   function render() {
+    if (!state.panelShow) loadPictures()
     const layer = topLayer(state)
     if (layer !== shownLayer) {
       shownLayer = layer
@@ -182,6 +193,7 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
   let openSeq = 0
   const handlers: RendererHandlers = {
     onComplete(timeMs) {
+      loadPictures()
       state.docError = false
       render()
       // The host reads any non-zero time as "drawn".

@@ -6,6 +6,7 @@ import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import 'pdfjs-dist/legacy/web/pdf_viewer.css'
 import { outlineEntries, pinchScale, startPageFor, type RawOutline } from './rules'
 import type { EarlyDocument, EarlyStart } from './early'
+import { mark } from './timing'
 import type { DocumentSource, FindStatus, OpenOptions, PageColors, Renderer, RendererHandlers } from './types'
 
 GlobalWorkerOptions.workerSrc = workerUrl
@@ -14,7 +15,13 @@ const early = globalThis as EarlyStart
 // One worker serves every document the page opens (a translation switch opens another): a worker handed in
 // is not torn down with a document. It is the one the page's first script started, when there is one.
 let sharedWorker: PDFWorker | undefined
-const worker = () => (sharedWorker ??= PDFWorker.create({ port: early.__readerWorker }))
+const worker = () => {
+  if (!sharedWorker) {
+    sharedWorker = PDFWorker.create({ port: early.__readerWorker })
+    void sharedWorker.promise.then(() => mark('worker'), () => {})
+  }
+  return sharedWorker
+}
 
 /** The document the first script started reading, when it is this address; handed out once. */
 function takeEarly(url: string): EarlyDocument | null {
@@ -211,10 +218,12 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
     const start = startPageFor(pending?.startPage ?? 1, viewer.pagesCount)
     if (start > 1) viewer.currentPageNumber = start
     pending = null
+    mark('pagesinit')
   })
   eventBus.on('pagerendered', (e: { error?: unknown }) => {
     if (drawn || e.error) return
     drawn = true
+    mark('page1')
     handlers.onComplete(Math.round(performance.now() - openedAt))
   })
   eventBus.on('updateviewarea', () => handlers.onScroll(container.scrollTop))
@@ -245,6 +254,16 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
   const editorLayer = (page: number) =>
     (viewer.getPageView(page - 1) as unknown as { annotationEditorLayer?: { annotationEditorLayer?: EditorLayer } } | undefined)?.annotationEditorLayer
       ?.annotationEditorLayer ?? null
+  /**
+   * Makes a stored editor on a page layer. pdf.js fills a free-text editor with its text only when it is a copy, and
+   * moves a copy off its place unless it is a clone: a kept page note is both, so it shows its text where it was.
+   */
+  const deserialize = async (layer: EditorLayer, data: Serialized) => {
+    const freeText = data.annotationType === AnnotationEditorType.FREETEXT
+    const editor = await layer.deserialize(freeText ? { ...data, isCopy: true } : data)
+    if (editor && freeText) (editor as Editor & { isClone?: boolean }).isClone = true
+    return editor
+  }
   const modeChange = () => new Promise<void>((resolve) => eventBus.on('annotationeditormodechanged', () => resolve(), { once: true }))
   const idle = async () => {
     if ((viewer.annotationEditorMode as unknown as number) === AnnotationEditorType.NONE) return
@@ -261,7 +280,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       placed.set(note.id, null)
       let editor: Editor | null = null
       try {
-        editor = await layer.deserialize({ ...note.editor, pageIndex: page - 1 })
+        editor = await deserialize(layer, { ...note.editor, pageIndex: page - 1 })
       } catch {
         editor = null
       }
@@ -350,6 +369,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
       // highlights and selections then drift along the line. pdf.js sets the document's own language here later.
       viewerEl.setAttribute('lang', '')
       openedAt = performance.now()
+      mark('open')
       const common = {
         worker: worker(),
         isEvalSupported: false,
@@ -372,6 +392,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
         loading.promise.then(
           (pdf) => {
             if (mine !== generation) return
+            mark('document')
             doc = pdf
             pending = options
             withDrawnFontText(pdf)
@@ -501,7 +522,7 @@ export function createPdfRenderer(container: HTMLDivElement, handlers: RendererH
         rect: [x, y - PAGE_NOTE_FONT_SIZE * 1.5, x + 200, y],
         rotation: 0,
       }
-      const editor = await layer.deserialize(data).catch(() => null)
+      const editor = await deserialize(layer, data).catch(() => null)
       if (!editor || pdf !== doc) return null
       layer.addOrRebuild(editor)
       const saved = serialized(editor) ?? data

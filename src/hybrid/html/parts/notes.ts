@@ -288,9 +288,14 @@ export function createNotes(ctx: PartContext, options: { citation(): Promise<Cit
     received(call) {
       if (call.doc !== shown) return
       if (call.kind === 'notes') {
-        notes = call.list.map(noteFrom).filter((n): n is ReaderNote => n !== null)
+        const stored = call.list.map(noteFrom).filter((n): n is ReaderNote => n !== null)
+        // Made while the stored ones were on their way (the screen answers a second after it opens): kept beside
+        // them and written with them, never dropped.
+        const early = notes.filter((n) => !stored.some((s) => s.id === n.id))
+        notes = [...stored, ...early]
         ctx.renderer.setNotes?.(notes)
-        drawList()
+        if (early.length) save(early.map((n) => n.id))
+        else drawList()
         return
       }
       if (call.seq !== seq) return
