@@ -69,7 +69,9 @@ function startApp(shell: Shell): void {
   // behind the first launch call so the call does not queue for a connection. Once onboarding is done it is home.
   appStartup.afterLaunchSent(() => {
     const next = storage.get(StorageKeys.guideIsComplete) === true ? [HOME_PATH] : [HOME_PATH, GUIDE_START_PATH]
-    for (const r of routes) if (next.includes(r.path)) void r.component().catch(() => {})
+    const screens = routes.filter((r) => next.includes(r.path)).map((r) => r.component())
+    // Then the toast and dialog code, so a failure message later on does not wait for a line that may have dropped.
+    void Promise.allSettled(screens).then(preloadUiKit)
   })
 
   // The main package is part of the app: fetch its screens once the entry screen has handed over, so the
@@ -78,10 +80,8 @@ function startApp(shell: Shell): void {
     const top = stack[stack.length - 1]
     if (!top || top.route.path === ENTRY_PATH) return
     stopWatching()
-    // Later still: the screen that just opened has its own first requests to make and draws their answers. The
-    // toast and dialog code comes first; a message before it is in shows in the plain toast.
+    // Later still: the screen that just opened has its own first requests to make.
     setTimeout(() => whenIdle(() => {
-      preloadUiKit()
       for (const r of routes) if (r.package === 'main') void r.component().catch(() => {})
     }), 3000)
   })
