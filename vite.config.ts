@@ -13,6 +13,7 @@ import { appIcons } from './build/appIcons.ts'
 import { outDirFromWorkingFolder } from './build/outDir.ts'
 import { earlyScript } from './build/earlyScript.ts'
 import { webpSiblings } from './build/webpSiblings.ts'
+import { preloadDynamicEntryImports } from './build/pagePreload.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -27,6 +28,7 @@ export default defineConfig({
     copyPdfAssets(),
     earlyScript(),
     webpSiblings(),
+    preloadDynamicEntryImports(/^\/?hybrid\/html\/index\.html$/),
     offlineServiceWorker(),
   ],
   resolve: { alias: { '@': r('./src') } },
@@ -39,11 +41,12 @@ export default defineConfig({
     manifest: true,
     target: ['es2020', 'safari14'],
     // Each lazily loaded screen carries a list of the shared chunks to fetch beside it, and those lists live in
-    // the entry. Only the screens on the start-up path (and the toast code) keep their JS list; the others fetch
-    // their shared chunks as their own imports, a little later. Style sheets always stay: the list loads them.
+    // the entry. Only the screens on the start-up path, the reader (opened from everywhere, and slow to open) and
+    // the toast code keep their JS list; the others fetch their shared chunks as their own imports, a little later.
+    // Style sheets always stay: the list loads them.
     modulePreload: {
       resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'html' || /(^|\/)(home|guide_\d+|uiKit)-[\w-]+\.js$/.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
+        hostType === 'html' || /(^|\/)(home|guide_\d+|uiKit|filePreview)-[\w-]+\.js$/.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
     },
     rolldownOptions: {
       input: {

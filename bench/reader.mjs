@@ -268,6 +268,34 @@ async function newPage(browser) {
   return { context, page, cdp }
 }
 
+/**
+ * Waits until the app has had no request in flight for a while (at most 15 s): the reader is opened from a settled
+ * home tab, as a reader opens it, not in the middle of the start-up's own late work (checks, code fetched ahead).
+ */
+async function untilQuiet(page, quietMs = 1000) {
+  let inFlight = 0
+  let last = Date.now()
+  const up = () => {
+    inFlight++
+    last = Date.now()
+  }
+  const down = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    last = Date.now()
+  }
+  page.on('request', up)
+  page.on('requestfinished', down)
+  page.on('requestfailed', down)
+  try {
+    const end = Date.now() + 15_000
+    while (Date.now() < end && (inFlight > 0 || Date.now() - last < quietMs)) await page.waitForTimeout(100)
+  } finally {
+    page.off('request', up)
+    page.off('requestfinished', down)
+    page.off('requestfailed', down)
+  }
+}
+
 async function runReader(browser, base, token, pdfUrl, scroll, profile = false) {
   const { context, page, cdp } = await newPage(browser)
   await context.addInitScript((t) => {
@@ -281,7 +309,7 @@ async function runReader(browser, base, token, pdfUrl, scroll, profile = false) 
   try {
     await page.goto(`${base}/`)
     await page.waitForFunction((home) => location.hash.includes(home), HOME, { timeout: 60_000 })
-    await page.waitForTimeout(1500)
+    await untilQuiet(page)
     const before = await figures(page.mainFrame(), cdp)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const route = `/pages/pdf/filePreview?articleId=${LONGEST_ARTICLE_ID}&pdfUrl=${encodeURIComponent(pdfUrl)}`
