@@ -193,11 +193,12 @@ export function createReaderPage(options: ReaderPageOptions): ReaderPage {
   let openSeq = 0
   const handlers: RendererHandlers = {
     onComplete(timeMs) {
-      loadPictures()
+      // The host reads any non-zero time as "drawn". Told first: the screen's answer is not queued behind the
+      // panels' pictures, which come a task later.
+      host.post({ successTime: Math.max(1, timeMs) })
       state.docError = false
       render()
-      // The host reads any non-zero time as "drawn".
-      host.post({ successTime: Math.max(1, timeMs) })
+      setTimeout(loadPictures, 0)
     },
     onError() {
       state.docError = true
