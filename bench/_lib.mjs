@@ -52,7 +52,7 @@ export async function memberContext(browser, base, phone) {
 
 /** Runs in the page before its scripts: a signed-in member past onboarding, once per tab (a reload keeps it). */
 export function seedMember(token) {
-  if (sessionStorage.getItem('__seeded')) return
+  if (window !== window.top || sessionStorage.getItem('__seeded')) return
   sessionStorage.setItem('__seeded', '1')
   const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
   put('Token', token)

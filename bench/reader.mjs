@@ -4,7 +4,7 @@
 // kept on the device: page 1 holding 100 highlights drawn, and with 50 highlights on 20 pages the heap after
 // scrolling to the end and the time to export the annotated PDF. Never fails.
 import { spawn, spawnSync } from 'node:child_process'
-import { freePort, median, waitForService } from './_lib.mjs'
+import { freePort, median, seedMember, waitForService } from './_lib.mjs'
 import { createServer } from 'node:http'
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -298,14 +298,7 @@ async function untilQuiet(page, quietMs = 1000) {
 
 async function runReader(browser, base, token, pdfUrl, scroll, profile = false) {
   const { context, page, cdp } = await newPage(browser)
-  await context.addInitScript((t) => {
-    if (window !== window.top || sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
-    put('Token', t)
-    put('launch', { guest: false, token: t, config: {} })
-    put('guideIsComplete', true)
-  }, token)
+  await context.addInitScript(seedMember, token)
   try {
     await page.goto(`${base}/`)
     await page.waitForFunction((home) => location.hash.includes(home), HOME, { timeout: 60_000 })
@@ -353,14 +346,7 @@ async function runReader(browser, base, token, pdfUrl, scroll, profile = false) 
 /** Opens the reader with notes seeded: how long until page 1 shows all of its highlights, or the heap and export. */
 async function runWithNotes(browser, base, token, pdfUrl, notes, { scrollAndExport }) {
   const { context, page, cdp } = await newPage(browser)
-  await context.addInitScript((t) => {
-    if (window !== window.top || sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    const put = (k, v) => localStorage.setItem(`folivar:${k}`, JSON.stringify(v))
-    put('Token', t)
-    put('launch', { guest: false, token: t, config: {} })
-    put('guideIsComplete', true)
-  }, token)
+  await context.addInitScript(seedMember, token)
   try {
     await page.goto(`${base}/`)
     await page.waitForFunction((home) => location.hash.includes(home), HOME, { timeout: 60_000 })
